@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { openPhone, shot } from './browser';
+
+describe('app shell', () => {
+  let browser: Browser;
+  let page: Page;
+  let base: string;
+  beforeAll(async () => {
+    ({ browser, page, base } = await openPhone());
+  });
+  afterAll(async () => browser?.close());
+
+  it('opens on the theory tab; a guest switching to 我的 lands on the login route', async () => {
+    await page.goto(base + '/');
+    await page.waitForURL(/#\/pages\/index\/index$/);
+    const tabs = page.locator('.tabbar .tab');
+    await expect(tabs.allInnerTexts()).resolves.toEqual(['报名', '驾考', '我的']);
+    await expect(page.locator('.tabbar .tab.on').innerText()).resolves.toBe('驾考');
+    await shot(page, 'shell-index');
+    await tabs.nth(2).click();
+    await page.waitForURL(/#\/pages\/index\/appPhoneLogin$/);
+    await expect(page.locator('.tabbar').count()).resolves.toBe(0);
+  });
+
+  it('shows a tip page opened by the tip protocol, and its buttons work', async () => {
+    await page.goto(base + '/');
+    await page.waitForURL(/#\/pages\/index\/index$/);
+    await page.evaluate(() => {
+      localStorage.setItem('tip_type', JSON.stringify('nouse'));
+      localStorage.setItem('tip_msg', JSON.stringify('该账号已被禁用，请联系客服'));
+    });
+    await page.goto(base + '/#/pages/index/tip');
+    await page.reload();
+    const msg = page.locator('[data-route="/pages/index/tip"] [data-testid=tip-msg]');
+    await expect(msg.innerText()).resolves.toBe('该账号已被禁用，请联系客服');
+    await expect(
+      page.locator('[data-route="/pages/index/tip"] .van-nav-bar__title').innerText(),
+    ).resolves.toBe('提示');
+    await shot(page, 'tip');
+    await page.getByText('返回首页').click();
+    await page.waitForURL(/#\/pages\/index\/index$/);
+
+    // "上一页" goes back two screens: index → detail → (replaced by) tip → back 2 = index.
+    await page.evaluate(() => (location.hash = '#/pages/index/schoolpage'));
+    await page.goto(base + '/#/pages/index/tip');
+    await page.reload();
+    await page.getByText('上一页').click();
+    await page.waitForURL(/#\/pages\/index\/index$/);
+  });
+
+  it('the browser back button closes a pushed screen', async () => {
+    await page.goto(base + '/#/pages/index/studyWay');
+    await page.reload();
+    await page.waitForURL(/studyWay$/);
+    await page.goBack();
+    await page.waitForURL(/#\/pages\/index\/index$/);
+    await expect(page.locator('.tabbar .tab.on').innerText()).resolves.toBe('驾考');
+  });
+});

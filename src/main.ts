@@ -1,0 +1,45 @@
+import { createApp } from 'vue';
+import Shell from './app/Shell.vue';
+import { PageStack } from './app/stack';
+import { entryRoute, findRoute, parseUrl } from './app/routes';
+import { setPlatform } from './platform';
+import { createBrowserPlatform } from './platform/browser';
+import { tabSwitchGuard } from './shared/client';
+import { baseUrl, cloudClientSecret, cloudFunctionUrl, cloudSpaceId } from './shared/settings';
+
+const stack = new PageStack();
+const platform = createBrowserPlatform(stack, { baseUrl, cloudFunctionUrl, cloudSpaceId, cloudClientSecret });
+setPlatform(platform);
+platform.nav.setTabSwitchGuard(tabSwitchGuard);
+
+console.log('App Launch');
+document.addEventListener('visibilitychange', () => {
+  const shown = document.visibilityState === 'visible';
+  console.log(shown ? 'App Show' : 'App Hide');
+  stack.setForeground(shown);
+});
+
+// The address bar mirrors the top screen; one extra history entry catches the
+// browser's back button so it closes a screen instead of leaving the app.
+const hashOf = (url: string) => '#' + url;
+stack.onChange = (top) => {
+  if (top && location.hash !== hashOf(top.url)) history.replaceState(history.state, '', hashOf(top.url));
+};
+window.addEventListener('popstate', () => {
+  if (stack.pushed.length) {
+    history.pushState({ guard: true }, '', location.href);
+    void stack.back(1);
+  } else history.back();
+});
+
+createApp(Shell, { stack }).mount('#app');
+console.log('App Show');
+
+const deepLink = location.hash.startsWith('#/') ? location.hash.slice(1) : '';
+void stack.switchTab(entryRoute).then(() => {
+  history.pushState({ guard: true }, '', location.href);
+  const route = deepLink && findRoute(parseUrl(deepLink).path);
+  if (!route || deepLink === entryRoute) return;
+  if (route.tab) platform.nav.switchTab(deepLink);
+  else platform.nav.push(deepLink);
+});

@@ -1,0 +1,197 @@
+/**
+ * Routines every screen shares: the login guard and return route, the result
+ * routine with its toasts, and the small device utilities.
+ */
+import { platform } from '../platform';
+import type { Reply } from './api';
+import { protype } from './settings';
+
+export interface LoginRecord {
+  uid: string | number;
+  token: string;
+  realname?: string;
+  photo?: string;
+  role?: string;
+  schoolId?: number | string;
+  sex?: string;
+  age?: string | number;
+  [field: string]: unknown;
+}
+
+const present = (v: unknown) => v !== undefined && v !== null;
+
+export function returnLoginUrl(): string {
+  switch (protype as string) {
+    case 'app':
+      return '/pages/index/appPhoneLogin';
+    case 'wxapp':
+      return '/pages/index/wxlogin';
+    case 'web':
+      return isWeiXin() ? '/pages/index/wxweblogin' : '/pages/index/login';
+    default:
+      return '/pages/index/towxlogin';
+  }
+}
+
+/** The login record, or null after sending the user to the login route. */
+export function checklogin(): LoginRecord | null {
+  const lu = platform().storage.get<LoginRecord>('loginU');
+  if (lu && typeof lu === 'object' && present(lu.uid) && present(lu.token)) return lu;
+  platform().nav.replace(returnLoginUrl());
+  return null;
+}
+
+/** The login record when both `uid` and `token` are non-empty; never navigates. */
+export function getLoginUser(): LoginRecord | null {
+  const lu = platform().storage.get<LoginRecord>('loginU');
+  if (
+    lu &&
+    typeof lu === 'object' &&
+    present(lu.uid) &&
+    lu.uid !== '' &&
+    present(lu.token) &&
+    lu.token !== ''
+  )
+    return lu;
+  return null;
+}
+
+const tabHome = '/pages/index/index';
+
+/** After a login: go back to the route stored under `key`. */
+export function loginToPage(key = 'tol'): void {
+  let url = platform().storage.get<string>(key);
+  if (typeof url !== 'string' || url === '' || url === '/pages/index/schoolpage') url = tabHome;
+  if (url === tabHome || url === '/pages/my/my') platform().nav.switchTab(url);
+  else platform().nav.replace(url);
+}
+
+/** Installed once at start-up: keeps guests out of the My tab. */
+export function tabSwitchGuard(url: string): boolean {
+  const lu = platform().storage.get('loginU');
+  if ((lu === undefined || lu === null || lu === '') && url.includes('/my/')) {
+    platform().storage.remove('loginU');
+    platform().nav.replace(returnLoginUrl());
+    return false;
+  }
+  return true;
+}
+
+export function tip(text: string | undefined): void {
+  platform().ui.toast(text ?? '', 'none', 2000);
+}
+
+export function tipsucc(text: string | undefined): void {
+  platform().ui.toast(text ?? '', 'success', 2000);
+}
+
+export function sendfail(): void {
+  platform().ui.toast('请求失败，请检查网络', 'none', 2000);
+}
+
+const later = (fn: () => void) => platform().timers.setTimeout(fn, 1000);
+
+function endLoginToTip(type: string, msg: string) {
+  platform().storage.remove('loginU');
+  platform().storage.set('tip_type', type);
+  platform().storage.set('tip_msg', msg);
+  platform().nav.replace('/pages/index/tip');
+}
+
+/** What the app does with the statuses that concern every screen. */
+const statusActions: Record<string, (reply: Reply) => void> = {
+  '-1': () => {
+    tip('登录过期，请重新登录');
+    later(() => {
+      platform().storage.remove('loginU');
+      platform().nav.replace(returnLoginUrl());
+    });
+  },
+  '-100': (r) => {
+    tip(r.msg);
+    later(() => endLoginToTip('nouse', r.msg ?? ''));
+  },
+  '-2': (r) => {
+    tip(r.msg);
+    later(() => endLoginToTip('noaction', r.msg ?? ''));
+  },
+  '1123': () => {
+    platform().storage.set('tip_type', 'needApplySchool');
+    platform().storage.set('tip_msg', '请先申请驾校，才进行操作哦');
+    platform().nav.replace('/pages/index/tip');
+  },
+  '1212': () => platform().nav.replace('/pages/my/chooseRole'),
+};
+
+/** The result routine: every reply passes here before the caller's own handling. */
+export function dealresult(reply: Reply | undefined | null): void {
+  if (!reply || typeof reply !== 'object' || reply.status === undefined || reply.status === null) return;
+  const s = String(reply.status).trim();
+  const action = Object.hasOwn(statusActions, s) ? statusActions[s] : undefined;
+  action?.(reply);
+}
+
+/* ---- device utilities ---- */
+
+const mapApps = ['腾讯地图', '百度地图', '高德地图'] as const;
+
+/** The address that opens a place in map app `app` (index into the sheet) on `system`. */
+export function mapUrl(
+  app: number,
+  lat: number | string,
+  lng: number | string,
+  name: string,
+  system: string,
+) {
+  const android = system.toLowerCase() === 'android';
+  let raw: string;
+  if (app === 0) raw = `qqmap://map/geocoder?coord=${lat},${lng}&referer=xxx`;
+  else if (app === 1)
+    raw = android
+      ? `baidumap://map/marker?location=${lat},${lng}&title=${name}&coord_type=gcj02&src=andr.baidu.openAPIdemo`
+      : `baidumap://map/marker?location=${lat},${lng}&title=${name}&content=${name}&src=ios.baidu.openAPIdemo&coord_type=gcj02`;
+  else
+    raw = android
+      ? `androidamap://viewMap?sourceApplication=appname&poiname=${name}&lat=${lat}&lon=${lng}&dev=0`
+      : `iosamap://viewMap?sourceApplication=applicationName&poiname=${name}&lat=${lat}&lon=${lng}&dev=0`;
+  return encodeURI(raw);
+}
+
+/** Offer the map apps and hand the place to the chosen one. */
+export async function openMap(lat: number | string, lng: number | string, name: string): Promise<void> {
+  const p = platform();
+  const choice = await p.ui.actionSheet([...mapApps], '选择地图应用');
+  if (choice < 0 || choice >= mapApps.length) return;
+  const opened = await p.device.openUrl(mapUrl(choice, lat, lng, name ?? '', p.device.systemName()));
+  if (!opened) await p.ui.alert('本机未安装指定的地图应用');
+}
+
+/** Start obtaining the phone's OAID once; the value lands in the store later. */
+export function getOAID(): void {
+  if ((protype as string) !== 'app') return;
+  const p = platform();
+  const stored = p.storage.get('lcjd_app_oaid');
+  if (stored !== undefined && stored !== null && stored !== '') return;
+  p.device.getOAID().then(
+    (oaid) => p.storage.set('lcjd_app_oaid', oaid),
+    (err) => p.log('getOAID failed: ' + safeJson(err)),
+  );
+}
+
+function safeJson(v: unknown): string {
+  try {
+    return JSON.stringify(v instanceof Error ? { message: v.message } : v) ?? String(v);
+  } catch {
+    return String(v);
+  }
+}
+
+/** A picture-code session id: time in ms and two random whole numbers 0–10000. */
+export function getSessionid(): string {
+  const t = platform().timers;
+  return `${t.now()}${Math.round(10000 * t.random())}${Math.round(10000 * t.random())}`;
+}
+
+export function isWeiXin(): boolean {
+  return platform().device.userAgent().toLowerCase().includes('micromessenger');
+}
