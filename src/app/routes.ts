@@ -9,21 +9,33 @@ export interface RouteDef {
   tab?: boolean;
   refresh?: boolean;
   ownBar?: boolean;
-  /** The screen's logic module and view, loaded when the route is first opened. */
+  /** The screen's logic module and view; absent while the screen is not built yet. */
   load?: () => Promise<{ logic: PageClass; view: Component }>;
 }
 
 type Loaded = { logic: PageClass; view: Component };
+type Lazy = () => Promise<unknown>;
 
-/** Lazy loader for a screen built as `<dir>/<name>/<name>.ts` + `.vue`. */
-const screen =
-  (logic: () => Promise<Record<string, unknown>>, view: () => Promise<{ default: Component }>) =>
-  async (): Promise<Loaded> => {
-    const [l, v] = await Promise.all([logic(), view()]);
+// A screen lives in `src/pages/<dir>/<name>/<name>.ts` (logic) and `.vue` (view); each
+// becomes its own chunk, loaded when its route first opens.
+const logicModules: Record<string, Lazy> = import.meta.glob(['../pages/*/*/*.ts', '!../pages/**/*.test.ts']);
+const viewModules: Record<string, Lazy> = import.meta.glob('../pages/*/*/*.vue');
+
+function screenLoader(path: string): RouteDef['load'] {
+  const base = '..' + path + path.slice(path.lastIndexOf('/'));
+  const logic = logicModules[base + '.ts'];
+  const view = viewModules[base + '.vue'];
+  if (!logic || !view) return undefined;
+  return async (): Promise<Loaded> => {
+    const [l, v] = (await Promise.all([logic(), view()])) as [
+      Record<string, unknown>,
+      { default: Component },
+    ];
     const cls = Object.values(l).find((x) => typeof x === 'function' && (x as { isPage?: boolean }).isPage);
-    if (!cls) throw new Error('screen module exports no page class');
+    if (!cls) throw new Error(path + ': the screen module exports no page class');
     return { logic: cls as PageClass, view: v.default };
   };
+}
 
 export const windowDefaults = {
   title: '翎程驾道',
@@ -50,7 +62,7 @@ export const entryRoute = '/pages/index/index';
 export const networkTimeout = 60000;
 
 /** Every route of the app, in registry order. */
-export const routes: RouteDef[] = [
+const table: RouteDef[] = [
   { path: '/pages/index/index', tab: true, refresh: true, ownBar: true },
   { path: '/pages/index/schoolpage', tab: true, refresh: true, ownBar: true },
   { path: '/pages/my/chooseRole', title: '选择角色' },
@@ -74,14 +86,7 @@ export const routes: RouteDef[] = [
   { path: '/pages/my/testinfo', title: '详情' },
   { path: '/pages/my/test', title: '考试' },
   { path: '/pages/index/wxlogin', title: '微信登录' },
-  {
-    path: '/pages/index/tip',
-    title: '提示',
-    load: screen(
-      () => import('../pages/index/tip/tip'),
-      () => import('../pages/index/tip/tip.vue'),
-    ),
-  },
+  { path: '/pages/index/tip', title: '提示' },
   { path: '/pages/index/login', title: '登录' },
   { path: '/pages/index/appPhoneLogin', title: '登录' },
   { path: '/pages/index/reg', title: '注册' },
@@ -105,6 +110,8 @@ export const routes: RouteDef[] = [
   { path: '/pages/my/docItem', title: '用户协议和条款' },
   { path: '/pages/index/version', title: '版本检测' },
 ];
+
+export const routes: RouteDef[] = table.map((r) => ({ ...r, load: screenLoader(r.path) }));
 
 const byPath = new Map(routes.map((r) => [r.path, r]));
 
