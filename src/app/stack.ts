@@ -140,7 +140,8 @@ export class PageStack {
       return undefined;
     }
     const { logic, view } = await this.loader(route);
-    return {
+    // Reactive so the shell follows a run-time title or the end of a pull-down refresh.
+    return reactive({
       id: this.nextId++,
       route,
       url,
@@ -150,7 +151,7 @@ export class PageStack {
       title: route.title ?? '',
       scrollTop: 0,
       refreshing: false,
-    };
+    }) as Screen;
   }
 
   private open(screen: Screen): void {

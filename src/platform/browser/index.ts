@@ -269,10 +269,12 @@ export function createBrowserPlatform(
         };
       },
       video(id) {
+        // Prefer the visible screen's element; a screen being closed is already off the stack.
         const el = () => {
           const top = stack.top();
-          const root = top ? document.getElementById('screen-' + top.id) : document;
-          return (root?.querySelector('#' + CSS.escape(id)) as HTMLVideoElement | null) ?? null;
+          const root = top ? document.getElementById('screen-' + top.id) : null;
+          return (root?.querySelector('#' + CSS.escape(id)) ??
+            document.getElementById(id)) as HTMLVideoElement | null;
         };
         return {
           play: () =>
