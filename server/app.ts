@@ -1,0 +1,157 @@
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import { migrateToLatest, openDatabase, type AppDatabase, type DatabaseConfig } from './db/connect';
+import { authPlugin } from './plugins/auth';
+import { envelopePlugin } from './plugins/envelope';
+import { defaultSettings, envPlugin, type Settings } from './plugins/env';
+import { logOptions } from './plugins/logging';
+import { rateLimitPlugin } from './plugins/rate-limits';
+import { staticPlugin } from './plugins/static';
+import { dbPlugin } from './plugins/db';
+import { registerAgreementPages } from './routes/common';
+import type { Deps } from './routes/deps';
+import { endpointTable, registerEndpoints } from './routes/index';
+import { registerStandIns } from './routes/standin';
+import { registerUpload } from './routes/upload';
+import { registerWechatCallback } from './routes/wechat';
+import { noPhoneVerifier, StandInCarrier, type PhoneVerifier } from './services/carrier';
+import { systemClock, type Clock } from './services/clock';
+import { UploadStore } from './services/files';
+import { OutboxGateway, type SmsGateway } from './services/sms';
+import { Sessions } from './services/tokens';
+import { Verification, type CodeGenerator } from './services/verification';
+import { unconfiguredWechat, wechatApi, type WechatAdapter } from './services/wechat';
+
+export interface BuildOptions {
+  /** Overrides of the settings; what is not given keeps its default. */
+  settings?: Partial<Settings>;
+  /** A ready, migrated database; the caller closes it. Without it one is opened from `database` or the settings. */
+  db?: AppDatabase;
+  database?: DatabaseConfig;
+  clock?: Clock;
+  smsGateway?: SmsGateway;
+  wechat?: WechatAdapter;
+  /** Confirms one-tap numbers; default the carrier stand-in when it is on, else none (one-tap refused). */
+  phoneVerifier?: PhoneVerifier;
+  /** Where fresh picture and SMS codes come from; random unless a test scripts them. */
+  codeGenerator?: CodeGenerator;
+  /** Log destination and level; false for no log at all. */
+  log?: false | { stream?: NodeJS.WritableStream; level?: string };
+  /** The built app; default dist/ beside server/. */
+  staticRoot?: string;
+  /** The asset tree; default assets/ beside server/. */
+  assetsRoot?: string;
+}
+
+const projectRoot = path.resolve(import.meta.dirname, '..');
+
+function databaseConfig(settings: Settings): DatabaseConfig {
+  return settings.databaseUrl
+    ? { url: settings.databaseUrl }
+    : { file: path.join(settings.dataDir, 'app.db') };
+}
+
+/** The whole server: external plugins, then our own, then the routes. Used by main.ts and the tests. */
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...defaultSettings, ...options.settings };
+  const clock = options.clock ?? systemClock;
+
+  const fastifyOptions: FastifyServerOptions = {
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+    logger:
+      options.log === false
+        ? false
+        : logOptions(options.log?.level ?? settings.logLevel, options.log?.stream),
+  };
+  const app = Fastify(fastifyOptions);
+
+  let db = options.db;
+  if (!db) {
+    db = openDatabase(options.database ?? databaseConfig(settings));
+    await migrateToLatest(db);
+    const owned = db;
+    app.addHook('onClose', async () => owned.destroy());
+  }
+
+  const sessions = new Sessions(db, clock, settings.tokenDays);
+  const standIn = settings.carrierStandIn ? new StandInCarrier(db, clock) : undefined;
+  const wechat =
+    options.wechat ??
+    (settings.wechatAppId ? wechatApi(settings.wechatAppId, settings.wechatSecret) : unconfiguredWechat);
+  const deps: Deps = {
+    db,
+    settings,
+    clock,
+    sessions,
+    verification: new Verification(
+      db,
+      clock,
+      options.smsGateway ?? new OutboxGateway(),
+      settings.fixedVerifyCode,
+      options.codeGenerator,
+    ),
+    uploads: new UploadStore(path.join(settings.dataDir, 'uploads')),
+    phoneVerifier: options.phoneVerifier ?? standIn ?? noPhoneVerifier,
+    standIn,
+    cloudClientSecret: settings.cloudClientSecret,
+    wechat,
+    log: app.log,
+  };
+
+  // external plugins
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Vant sets inline styles on its components.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        mediaSrc: ["'self'", 'blob:', 'data:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...originOf(settings.cloudFunctionUrl)],
+        objectSrc: ["'none'"],
+        frameAncestors: ["'self'"],
+        // The server is often reached over plain http on a local network; upgrading would break that.
+        upgradeInsecureRequests: null,
+      },
+    },
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  await app.register(multipart, {
+    // The upload handler reports an oversized picture itself; see routes/upload.ts.
+    throwFileSizeLimit: false,
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 1024, parts: 25 },
+  });
+  await app.register(rateLimitPlugin, { enabled: settings.rateLimits });
+
+  // our own plugins
+  await app.register(envPlugin, { settings });
+  await app.register(envelopePlugin, {});
+  await app.register(dbPlugin, { db });
+  await app.register(authPlugin, { sessions });
+  await app.register(staticPlugin, {
+    appRoot: options.staticRoot ?? path.join(projectRoot, 'dist'),
+    assetsRoot: options.assetsRoot ?? path.join(projectRoot, 'assets'),
+    uploadsRoot: deps.uploads.root,
+  });
+
+  // routes
+  registerEndpoints(app, deps, endpointTable(deps));
+  registerUpload(app, deps);
+  registerStandIns(app, deps);
+  registerAgreementPages(app, deps);
+  registerWechatCallback(app, deps);
+
+  return app;
+}
+
+function originOf(url: string): string[] {
+  if (!/^https?:\/\//.test(url)) return [];
+  return [new URL(url).origin];
+}

@@ -1,0 +1,52 @@
+import path from 'node:path';
+import { buildServer } from './app';
+import { migrateToLatest, openDatabase } from './db/connect';
+import { readSettings, SettingsError } from './plugins/env';
+import { seedDemo, seedReference } from './seed/index';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const db = openDatabase(
+    settings.databaseUrl ? { url: settings.databaseUrl } : { file: path.join(settings.dataDir, 'app.db') },
+  );
+  await migrateToLatest(db);
+  await seedReference(db, Date.now());
+  const seeded = settings.seedDemo && (await seedDemo(db, Date.now()));
+
+  const app = await buildServer({ settings, db, staticRoot: settings.staticDir || undefined });
+  app.addHook('onClose', async () => db.destroy());
+
+  if (seeded) app.log.info('demo data seeded: accounts 13800000001 to 13800000005');
+  if (settings.fixedVerifyCode) {
+    app.log.warn(
+      'FIXED_VERIFY_CODE is set: every picture and SMS code is the same value. For tests and demos only.',
+    );
+  }
+  if (!settings.cloudClientSecret) {
+    app.log.info('CLOUD_CLIENT_SECRET is not set: the cloud-function stand-in checks no client secret');
+  }
+  if (settings.carrierStandIn) {
+    app.log.warn('one-tap login runs against the built-in carrier stand-in (CARRIER_STANDIN=0 turns it off)');
+  }
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+}
+
+main().catch((err: unknown) => {
+  if (err instanceof SettingsError) console.error(`configuration error: ${err.message}`);
+  else console.error(err);
+  process.exit(1);
+});

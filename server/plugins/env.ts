@@ -1,0 +1,137 @@
+import { sharedPlugin } from './shared';
+
+/** Every setting the server reads from its environment, with the value it runs with. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** The built app to serve at /; empty means dist/ beside server/. */
+  staticDir: string;
+  /** postgres://… selects PostgreSQL; unset keeps the embedded SQLite file in dataDir. */
+  databaseUrl: string;
+  seedDemo: boolean;
+  /** Demo and test aid: every picture and SMS code equals this value. Empty means off. */
+  fixedVerifyCode: string;
+  /** Where the app calls the cloud function "getPhoneNumber"; empty means the built-in stand-in. */
+  cloudFunctionUrl: string;
+  cloudSpaceId: string;
+  /** Empty means: read (or create) the secret file in dataDir. */
+  cloudClientSecret: string;
+  /** The carrier one-tap and cloud-function stand-ins; a deployment with a real carrier turns them off. */
+  carrierStandIn: boolean;
+  smsGateway: string;
+  tokenDays: number;
+  uploadMaxBytes: number;
+  wechatAppId: string;
+  wechatSecret: string;
+  /** Scheme and host used in picture addresses; empty means the address the request came to. */
+  publicUrl: string;
+  trustProxy: boolean;
+  /** Per-address request limits; the per-number rules (SMS spacing, failed logins) always apply. */
+  rateLimits: boolean;
+  logLevel: string;
+}
+
+export const defaultSettings: Settings = {
+  port: 8080,
+  host: '0.0.0.0',
+  dataDir: './data',
+  staticDir: '',
+  databaseUrl: '',
+  seedDemo: true,
+  fixedVerifyCode: '',
+  cloudFunctionUrl: '',
+  cloudSpaceId: '',
+  cloudClientSecret: '',
+  carrierStandIn: true,
+  smsGateway: 'outbox',
+  tokenDays: 30,
+  uploadMaxBytes: 5 * 1024 * 1024,
+  wechatAppId: '',
+  wechatSecret: '',
+  publicUrl: '',
+  trustProxy: false,
+  rateLimits: true,
+  logLevel: 'info',
+};
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name]?.trim();
+  return v ? v : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return n;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+/** The one place that reads the process environment; everything else receives Settings. */
+export function readSettings(env: Env = process.env): Settings {
+  const d = defaultSettings;
+  const databaseUrl = text(env, 'DATABASE_URL', d.databaseUrl);
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must start with postgres:// (leave it unset for SQLite)');
+  }
+  const fixedVerifyCode = text(env, 'FIXED_VERIFY_CODE', d.fixedVerifyCode);
+  if (fixedVerifyCode && !/^\d{4}$/.test(fixedVerifyCode)) {
+    throw new SettingsError('FIXED_VERIFY_CODE must be four digits, the form of every code the app accepts');
+  }
+  const smsGateway = text(env, 'SMS_GATEWAY', d.smsGateway);
+  if (smsGateway !== 'outbox') {
+    throw new SettingsError(`SMS_GATEWAY "${smsGateway}" is not built in; pass a gateway to buildServer`);
+  }
+  const wechatAppId = text(env, 'WECHAT_APPID', '');
+  const wechatSecret = text(env, 'WECHAT_SECRET', '');
+  if (Boolean(wechatAppId) !== Boolean(wechatSecret)) {
+    throw new SettingsError('WECHAT_APPID and WECHAT_SECRET go together');
+  }
+  return {
+    port: integer(env, 'PORT', d.port, 0, 65535),
+    host: text(env, 'HOST', d.host),
+    dataDir: text(env, 'DATA_DIR', d.dataDir),
+    staticDir: text(env, 'STATIC_DIR', d.staticDir),
+    databaseUrl,
+    seedDemo: flag(env, 'SEED_DEMO', d.seedDemo),
+    fixedVerifyCode,
+    cloudFunctionUrl: text(env, 'CLOUD_FUNCTION_URL', d.cloudFunctionUrl),
+    cloudSpaceId: text(env, 'CLOUD_SPACE_ID', d.cloudSpaceId),
+    cloudClientSecret: text(env, 'CLOUD_CLIENT_SECRET', d.cloudClientSecret),
+    carrierStandIn: flag(env, 'CARRIER_STANDIN', d.carrierStandIn),
+    smsGateway,
+    tokenDays: integer(env, 'TOKEN_DAYS', d.tokenDays, 1, 3650),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes, 1024, 100 * 1024 * 1024),
+    wechatAppId,
+    wechatSecret,
+    publicUrl: text(env, 'PUBLIC_URL', d.publicUrl).replace(/\/+$/, ''),
+    trustProxy: flag(env, 'TRUST_PROXY', d.trustProxy),
+    rateLimits: flag(env, 'RATE_LIMITS', d.rateLimits),
+    logLevel: text(env, 'LOG_LEVEL', d.logLevel),
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+  }
+}
+
+export const envPlugin = sharedPlugin<{ settings: Settings }>('env', async (app, opts) => {
+  app.decorate('settings', opts.settings);
+});

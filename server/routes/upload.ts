@@ -1,0 +1,150 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { uploadKinds, uploadPath, type UploadKind } from '../../src/shared/endpoints';
+import type { User } from '../db/types';
+import { fail, messages, ok, type Envelope } from '../plugins/envelope';
+import { routeLimit } from '../plugins/rate-limits';
+import * as common from '../repositories/common';
+import * as users from '../repositories/user';
+import { pictureUrl } from '../services/accounts';
+import { checkPicture, type CheckedPicture } from '../services/files';
+import { publicBase, type Deps } from './deps';
+
+interface Received {
+  fields: Record<string, string>;
+  file: Buffer | undefined;
+  tooLarge: boolean;
+}
+
+/** Reads the multipart body: the one "file" part into memory (bounded by the size limit) and the text fields. */
+async function receive(request: FastifyRequest): Promise<Received> {
+  const out: Received = { fields: {}, file: undefined, tooLarge: false };
+  // The multipart plugin cuts an oversized file off instead of failing, so the fields after it still arrive.
+  for await (const part of request.parts()) {
+    if (part.type === 'field') {
+      if (typeof part.value === 'string') out.fields[part.fieldname] = part.value;
+    } else if (part.fieldname === 'file') {
+      const data = await part.toBuffer();
+      if (part.file.truncated) out.tooLarge = true;
+      else out.file = data;
+    } else {
+      part.file.resume();
+    }
+  }
+  return out;
+}
+
+const positiveId = /^[1-9]\d{0,9}$/;
+
+/** Pictures of a school's own records: only its owner sends them. A review picture is the learner's. */
+const OWNER_KINDS: readonly UploadKind[] = [
+  'school_tradeimg',
+  'school_legal_idcard',
+  'my_school_logo',
+  'my_school_photo',
+  'ad',
+  'my_school_fee_img',
+];
+
+/**
+ * What each kind must carry besides the picture, checked against the user's own
+ * rows. The result is the record the picture refers to (album, school, review,
+ * fee), or a refusal.
+ */
+function kindRule(kind: UploadKind, p: Record<string, string>, me: User): { ref: number | null } | Envelope {
+  if (OWNER_KINDS.includes(kind) && me.role !== 'schooler') {
+    return fail('仅驾校管理员可以上传');
+  }
+  switch (kind) {
+    case 'myphoto':
+    case 'school_tradeimg':
+    case 'school_legal_idcard':
+    case 'my_school_logo':
+      return { ref: null };
+    case 'my_school_photo':
+      return positiveId.test(p.albumId ?? '') ? { ref: Number(p.albumId) } : fail(messages.badInput);
+    case 'ad':
+      if (!/^\d{1,3}$/.test(p.adsort ?? '')) return fail(messages.badInput);
+      if (!positiveId.test(p.school ?? '')) return fail(messages.badInput);
+      if (Number(p.school) !== me.school_id) return fail('只能上传自己驾校的图片');
+      return { ref: Number(p.school) };
+    case 'my_school_pj_img':
+    case 'my_school_fee_img':
+      return positiveId.test(p.id ?? '') ? { ref: Number(p.id) } : fail(messages.badInput);
+  }
+}
+
+function isKind(v: string): v is UploadKind {
+  return Object.prototype.hasOwnProperty.call(uploadKinds, v);
+}
+
+export function registerUpload(app: FastifyInstance, deps: Deps): void {
+  const maxBytes = deps.settings.uploadMaxBytes;
+  const maxText =
+    maxBytes >= 1024 * 1024 ? `${Math.floor(maxBytes / 1024 / 1024)}MB` : `${Math.floor(maxBytes / 1024)}KB`;
+
+  app.post(
+    uploadPath,
+    { config: routeLimit('upload', deps.settings.rateLimits) },
+    async (request): Promise<Envelope> => {
+      if (!request.isMultipart()) return fail(messages.badInput);
+      let received: Received;
+      try {
+        received = await receive(request);
+      } catch (err) {
+        // Whatever breaks while reading the body is the body's fault: a cut-off or malformed upload.
+        const limit = (err as { statusCode?: number }).statusCode === 413;
+        request.log.info({ errorCode: (err as { code?: string }).code }, 'upload body refused');
+        return fail(limit ? messages.tooLarge : messages.badInput);
+      }
+      // Each kind names where its identity travels; accept either place, the form winning.
+      const query = (request.query ?? {}) as Record<string, unknown>;
+      const p: Record<string, string> = {};
+      for (const [k, v] of Object.entries(query)) if (typeof v === 'string') p[k] = v;
+      Object.assign(p, received.fields);
+
+      const found = await app.identify(p.uid ?? '', p.token ?? '');
+      if ('refusal' in found) return found.refusal;
+      const me = found.user;
+
+      const kind = (p.type ?? '').trim();
+      if (!isKind(kind)) return fail('上传类型错误');
+      if (received.tooLarge) return fail(`图片不能超过${maxText}`);
+      if (!received.file || received.file.length === 0) return fail('请选择图片');
+      const rule = kindRule(kind, p, me);
+      if ('status' in rule) return rule;
+
+      const picture: CheckedPicture | null = await checkPicture(received.file);
+      if (!picture) return fail('只能上传图片（JPG、PNG、GIF、WebP）');
+
+      const now = deps.clock.now();
+      const stored = await deps.uploads.save(received.file, picture.ext, now);
+      await common.insertUpload(deps.db, {
+        user_id: me.id,
+        kind,
+        path: stored,
+        mime: picture.mime,
+        size: received.file.length,
+        width: picture.width,
+        height: picture.height,
+        ref_id: rule.ref,
+        created_at: now,
+      });
+      const url = pictureUrl(stored, publicBase(request, deps.settings));
+
+      if (kind === 'myphoto') {
+        await users.updateUser(deps.db, me.id, { photo: stored }, now);
+        // The account keeps one avatar file: earlier ones go.
+        const older = (await common.uploadsOfKind(deps.db, me.id, 'myphoto')).filter(
+          (u) => u.path !== stored,
+        );
+        await common.deleteUploads(
+          deps.db,
+          older.map((u) => u.id),
+        );
+        for (const u of older) await deps.uploads.remove(u.path);
+        return ok(url, { msg: '上传成功' });
+      }
+      return ok(url, { msg: '上传成功' });
+    },
+  );
+}

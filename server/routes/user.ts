@@ -1,0 +1,386 @@
+import { zy_four_number, zy_mobile, zy_password } from '../../src/shared/settings';
+import type { User } from '../db/types';
+import { fail, messages, ok, Status, type Envelope } from '../plugins/envelope';
+import { picturesPerSession } from '../plugins/rate-limits';
+import * as users from '../repositories/user';
+import { isRole, loginRecord, profile } from '../services/accounts';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../services/passwords';
+import { maskMobile } from '../services/sms';
+import { SMS_PURPOSES, type SmsPurpose } from '../services/verification';
+import type { Deps } from './deps';
+import { endpoint, type Call } from './endpoint';
+
+const MOBILE = 32;
+const PASSWORD = 64;
+const CODE = 16;
+const SESSION = 64;
+
+const texts = {
+  noMobile: '请输入手机号',
+  badMobile: '手机号格式错误',
+  noPicture: '请填写图形验证码',
+  noSms: '请填写短信验证码',
+  wrongPicture: '图形验证码错误或已失效，请点击图片刷新',
+  unknownMobile: '该手机号未注册',
+  taken: '该手机号已注册，请直接登录',
+  boundElsewhere: '该手机号已被其他账号绑定',
+};
+
+/** The first problem with a typed mobile number, or undefined. */
+function mobileProblem(mobile: string): string | undefined {
+  if (!mobile) return texts.noMobile;
+  if (!zy_mobile.test(mobile)) return texts.badMobile;
+  return undefined;
+}
+
+/** The first problem with a new password and its confirmation, or undefined. */
+function newPasswordProblem(upass: string, upass2: string, label: '密码' | '新密码'): string | undefined {
+  if (!upass) return `请输入${label}`;
+  if (!zy_password.test(upass)) return `${label}格式错误`;
+  if (upass2 !== upass) return '密码不一致';
+  return undefined;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string };
+  return (
+    e?.code === '23505' ||
+    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    /UNIQUE constraint/.test(e?.message ?? '')
+  );
+}
+
+export function userEndpoints(deps: Deps) {
+  const { db, clock, sessions, verification } = deps;
+
+  /** Every login path ends here: a barred account is refused, any other gets a fresh session. */
+  async function loginAs(user: User, call: Call, msg = '登录成功'): Promise<Envelope> {
+    if (user.state !== 1) return fail('账号已被停用，请联系客服', Status.barred);
+    const token = await sessions.issue(user.id);
+    return ok(loginRecord(user, token, call.base), { msg });
+  }
+
+  return {
+    getImgCode: endpoint({
+      fields: { sessionId: SESSION },
+      limit: 'picture',
+      async handle(i, call) {
+        const sessionId = i.sessionId.trim();
+        if (!/^[\w.-]{1,64}$/.test(sessionId)) return fail(messages.badInput);
+        if (await call.request.server.overLimit(call.request, `picture:${sessionId}`, picturesPerSession)) {
+          return fail(messages.tooMany);
+        }
+        return ok(await verification.issueCaptcha(sessionId));
+      },
+    }),
+
+    userLogin: endpoint({
+      fields: { mobile: MOBILE, upass: PASSWORD, code: CODE, sessionId: SESSION },
+      limit: 'login',
+      async handle(i, call) {
+        const mobile = i.mobile.trim();
+        const password = i.upass.trim();
+        const code = i.code.trim();
+        if (!mobile) return fail(texts.noMobile);
+        if (!password) return fail('请输入密码');
+        if (!code) return fail('请输入验证码');
+        if (!i.sessionId.trim()) return fail(messages.badInput);
+        const locked = await verification.locked('password', mobile);
+        if (locked) return fail(locked.msg);
+        if (!(await verification.checkCaptcha(i.sessionId.trim(), code))) return fail(texts.wrongPicture);
+
+        const user = await users.findUserByMobile(db, mobile);
+        if (!user?.upass_hash) {
+          await burnPasswordCheck(password);
+          await verification.recordFailure('password', mobile);
+          return fail(user ? '该账号尚未设置密码，请使用短信登录' : '手机号或密码错误');
+        }
+        if (!(await verifyPassword(password, user.upass_hash))) {
+          await verification.recordFailure('password', mobile);
+          return fail('手机号或密码错误');
+        }
+        await verification.clearFailures('password', mobile);
+        return loginAs(user, call);
+      },
+    }),
+
+    sendMsg: endpoint({
+      fields: { sessionId: SESSION, type: 32, imgcode: CODE, mobile: MOBILE },
+      limit: 'sms',
+      async handle(i) {
+        const mobile = i.mobile.trim();
+        const imgcode = i.imgcode.trim();
+        const purpose = i.type.trim() as SmsPurpose;
+        const problem = mobileProblem(mobile);
+        if (problem) return fail(problem);
+        if (!imgcode) return fail('请输入图形验证码');
+        if (!zy_four_number.test(imgcode)) return fail('图形验证码格式错误');
+        if (!SMS_PURPOSES.includes(purpose) || !i.sessionId.trim()) return fail(messages.badInput);
+        if (!(await verification.checkCaptcha(i.sessionId.trim(), imgcode))) return fail(texts.wrongPicture);
+
+        // Refuse before sending a code that could not be used for this purpose.
+        const owner = await users.findUserByMobile(db, mobile);
+        if (purpose === 'reg' && owner) return fail(texts.taken);
+        if (purpose === 'changeMobile' && owner) return fail(texts.boundElsewhere);
+        if (purpose !== 'reg' && purpose !== 'changeMobile' && !owner) return fail(texts.unknownMobile);
+
+        try {
+          const sent = await verification.sendSmsCode(mobile, purpose);
+          if (!sent.ok) return fail(sent.msg);
+        } catch (err) {
+          deps.log.error({ err, to: maskMobile(mobile), purpose }, 'sms gateway failed');
+          return fail('短信发送失败，请稍后再试');
+        }
+        return ok(null, { msg: '验证码已发送，请注意查收' });
+      },
+    }),
+
+    msgLogin: endpoint({
+      fields: { mobile: MOBILE, imgcode: CODE, code: CODE },
+      limit: 'login',
+      async handle(i, call) {
+        const mobile = i.mobile.trim();
+        const problem = mobileProblem(mobile);
+        if (problem) return fail(problem);
+        if (!i.imgcode.trim()) return fail(texts.noPicture);
+        if (!i.code.trim()) return fail(texts.noSms);
+        const checked = await verification.checkSmsCode(mobile, 'msgLogin', i.code.trim());
+        if (!checked.ok) return fail(checked.msg);
+        const user = await users.findUserByMobile(db, mobile);
+        if (!user) return fail(texts.unknownMobile);
+        return loginAs(user, call);
+      },
+    }),
+
+    userReg: endpoint({
+      fields: {
+        mobile: MOBILE,
+        upass: PASSWORD,
+        upass2: PASSWORD,
+        realname: 64,
+        imgcode: CODE,
+        code: CODE,
+        role: 16,
+        oaid: 128,
+      },
+      limit: 'login',
+      async handle(i, call) {
+        const mobile = i.mobile.trim();
+        const upass = i.upass.trim();
+        const problem =
+          mobileProblem(mobile) ??
+          newPasswordProblem(upass, i.upass2.trim(), '密码') ??
+          (!i.imgcode.trim() ? texts.noPicture : undefined) ??
+          (!i.code.trim() ? texts.noSms : undefined);
+        if (problem) return fail(problem);
+        const role = i.role.trim() || 'stu';
+        if (!isRole(role)) return fail(messages.badInput);
+        const realname = i.realname.trim() || mobile;
+        if ([...realname].length > 20) return fail('昵称过长');
+
+        if (await users.findUserByMobile(db, mobile)) return fail(texts.taken);
+        const checked = await verification.checkSmsCode(mobile, 'reg', i.code.trim());
+        if (!checked.ok) return fail(checked.msg);
+        let user: User;
+        try {
+          user = await users.createUser(
+            db,
+            { mobile, upass_hash: await hashPassword(upass), realname, role, oaid: i.oaid.trim() },
+            clock.now(),
+          );
+        } catch (err) {
+          if (isUniqueViolation(err)) return fail(texts.taken);
+          throw err;
+        }
+        return loginAs(user, call, '注册成功');
+      },
+    }),
+
+    findUpass: endpoint({
+      fields: { mobile: MOBILE, upass: PASSWORD, upass2: PASSWORD, imgcode: CODE, code: CODE },
+      limit: 'login',
+      async handle(i) {
+        const mobile = i.mobile.trim();
+        const upass = i.upass.trim();
+        const problem =
+          mobileProblem(mobile) ??
+          newPasswordProblem(upass, i.upass2.trim(), '密码') ??
+          (!i.imgcode.trim() ? texts.noPicture : undefined) ??
+          (!i.code.trim() ? texts.noSms : undefined);
+        if (problem) return fail(problem);
+        const user = await users.findUserByMobile(db, mobile);
+        if (!user) return fail(texts.unknownMobile);
+        const checked = await verification.checkSmsCode(mobile, 'findUpass', i.code.trim());
+        if (!checked.ok) return fail(checked.msg);
+        await users.updateUser(db, user.id, { upass_hash: await hashPassword(upass) }, clock.now());
+        // Whoever knew the old password is logged out everywhere.
+        await sessions.endOthers(user.id);
+        await verification.clearFailures('password', mobile);
+        return ok(null, { msg: '密码已找回，请登录' });
+      },
+    }),
+
+    clickPhoneLogin: endpoint({
+      fields: { phone: MOBILE, openid: 128, oaid: 128 },
+      limit: 'login',
+      async handle(i, call) {
+        const phone = i.phone.trim();
+        const openid = i.openid.trim();
+        if (!openid) return fail(messages.badInput);
+        if (phone && !zy_mobile.test(phone)) return fail(texts.badMobile);
+        const mobile = await deps.phoneVerifier.verifiedNumber(openid);
+        if (!mobile) {
+          return fail(phone ? '手机号校验失败，请重新登录' : '未获取到本机号码，请使用其他方式登录');
+        }
+        if (phone && phone !== mobile) return fail('手机号校验失败，请重新登录');
+
+        let user = await users.findUserByMobile(db, mobile);
+        if (!user) {
+          try {
+            // A one-tap sign-up has no password and no role yet; the role choice follows.
+            user = await users.createUser(
+              db,
+              { mobile, upass_hash: null, realname: mobile, role: '', oaid: i.oaid.trim() },
+              clock.now(),
+            );
+          } catch (err) {
+            if (!isUniqueViolation(err)) throw err;
+            user = await users.findUserByMobile(db, mobile);
+            if (!user) throw err;
+          }
+        }
+        return loginAs(user, call);
+      },
+    }),
+
+    getMyuinfo: endpoint({
+      fields: {},
+      async handle(_i, call) {
+        const me = call.me();
+        const obj = profile(me, call.base);
+        if (!me.role) return fail('请先选择角色', Status.needRole, obj);
+        if (!me.mobile) return fail('请绑定手机号', Status.needMobile, obj);
+        return ok(obj);
+      },
+    }),
+
+    saveUinfo: endpoint({
+      fields: { realname: 64, sex: 8, age: 8 },
+      async handle(i, call) {
+        const me = call.me();
+        const realname = i.realname.trim();
+        if (!realname) return fail('请输入昵称');
+        if ([...realname].length > 10) return fail('昵称10个字以内');
+        const sex = i.sex.trim();
+        if (sex !== '' && sex !== '男' && sex !== '女') return fail('性别错误');
+        const ageText = i.age.trim();
+        if (ageText !== '' && (!/^\d{1,3}$/.test(ageText) || Number(ageText) > 120)) return fail('年龄错误');
+        const age = ageText === '' ? null : Number(ageText);
+        await users.updateUser(db, me.id, { realname, sex, age }, clock.now());
+        return ok(profile({ ...me, realname, sex, age }, call.base), { msg: '修改成功' });
+      },
+    }),
+
+    haspreupass: endpoint({
+      fields: {},
+      handle: async (_i, call) => ok(call.me().upass_hash ? 'yes' : 'no'),
+    }),
+
+    saveUpass: endpoint({
+      fields: { old_upass: PASSWORD, new_upass: PASSWORD, new_upass2: PASSWORD },
+      limit: 'account',
+      async handle(i, call) {
+        const me = call.me();
+        const subject = `uid:${me.id}`;
+        if (me.upass_hash) {
+          const old = i.old_upass.trim();
+          if (!old) return fail('请输入原密码');
+          const locked = await verification.locked('password', subject);
+          if (locked) return fail(locked.msg);
+          if (!(await verifyPassword(old, me.upass_hash))) {
+            await verification.recordFailure('password', subject);
+            return fail('原密码错误');
+          }
+        }
+        const upass = i.new_upass.trim();
+        const problem = newPasswordProblem(upass, i.new_upass2.trim(), '新密码');
+        if (problem) return fail(problem);
+        await users.updateUser(db, me.id, { upass_hash: await hashPassword(upass) }, clock.now());
+        await sessions.endOthers(me.id, call.request.sessionToken);
+        await verification.clearFailures('password', subject);
+        return ok(null, { msg: '密码修改成功' });
+      },
+    }),
+
+    updateMobile: endpoint({
+      fields: { mobile: MOBILE, imgcode: CODE, code: CODE },
+      limit: 'account',
+      async handle(i, call) {
+        const me = call.me();
+        const mobile = i.mobile.trim();
+        const problem =
+          mobileProblem(mobile) ??
+          (!i.imgcode.trim() ? texts.noPicture : undefined) ??
+          (!i.code.trim() ? texts.noSms : undefined);
+        if (problem) return fail(problem);
+        if (mobile === me.mobile) return fail('新手机号与当前手机号相同');
+        if (await users.findUserByMobile(db, mobile)) return fail(texts.boundElsewhere);
+        const checked = await verification.checkSmsCode(mobile, 'changeMobile', i.code.trim());
+        if (!checked.ok) return fail(checked.msg);
+        try {
+          await users.updateUser(db, me.id, { mobile }, clock.now());
+        } catch (err) {
+          if (isUniqueViolation(err)) return fail(texts.boundElsewhere);
+          throw err;
+        }
+        return ok(mobile, { msg: '手机号修改成功' });
+      },
+    }),
+
+    sureZhuxiao: endpoint({
+      fields: { imgcode: CODE, code: CODE, mobile: MOBILE },
+      limit: 'account',
+      async handle(i, call) {
+        const me = call.me();
+        if (!me.mobile) return fail('请先绑定手机号');
+        if (!i.imgcode.trim()) return fail(texts.noPicture);
+        if (!i.code.trim()) return fail(texts.noSms);
+        if (i.mobile.trim() !== me.mobile) return fail('手机号与当前账号不一致');
+        const checked = await verification.checkSmsCode(me.mobile, 'zhuxiao', i.code.trim());
+        if (!checked.ok) return fail(checked.msg);
+        const files = await users.deleteUser(db, me.id);
+        for (const f of files) {
+          await deps.uploads
+            .remove(f)
+            .catch((err) => deps.log.warn({ err, file: f }, 'could not remove upload'));
+        }
+        return ok(null, { msg: '账号已注销，感谢您的使用' });
+      },
+    }),
+
+    logout: endpoint({
+      fields: {},
+      async handle(_i, call) {
+        await sessions.end(call.me().id, call.request.sessionToken);
+        return ok(null, { msg: '已退出账号' });
+      },
+    }),
+
+    saveMyRole: endpoint({
+      fields: { role: 16 },
+      async handle(i, call) {
+        const me = call.me();
+        const role = i.role.trim();
+        if (!isRole(role)) return fail('请选择角色');
+        // A role is chosen once: it decides which data the account owns.
+        if (me.role) {
+          if (me.role !== role) return fail('角色已选定，不能更改');
+        } else if (!(await users.setRoleOnce(db, me.id, role, clock.now()))) {
+          const fresh = await users.findUserById(db, me.id);
+          if (fresh?.role !== role) return fail('角色已选定，不能更改');
+        }
+        return ok(loginRecord({ ...me, role }, call.request.sessionToken, call.base), { msg: '已保存' });
+      },
+    }),
+  };
+}

@@ -1,0 +1,47 @@
+import type { User } from '../db/types';
+import { UploadStore } from './files';
+
+/** Shown where an account has no avatar yet: the asset tree's "no picture" image. */
+export const DEFAULT_PHOTO_PATH = '/upload_imgs/lingcheng/default_noimg_fx.jpg';
+
+/** Every picture address in a reply is complete: stored paths get the server's own base. */
+export function pictureUrl(stored: string, base: string): string {
+  if (!stored) return base + DEFAULT_PHOTO_PATH;
+  if (/^https?:\/\//.test(stored)) return stored;
+  return base + UploadStore.url(stored);
+}
+
+/** What a login call answers in obj and the app keeps as its login record. */
+export function loginRecord(user: User, token: string, base: string) {
+  return {
+    uid: user.id,
+    token,
+    realname: user.realname,
+    photo: pictureUrl(user.photo, base),
+    role: user.role,
+    schoolId: user.school_id,
+    sex: user.sex,
+    age: user.age === null ? '' : String(user.age),
+  };
+}
+
+/** The profile of getMyuinfo: the record's fields plus the number and the school's name. */
+export function profile(user: User, base: string, schoolName = '') {
+  return {
+    uid: user.id,
+    realname: user.realname,
+    photo: pictureUrl(user.photo, base),
+    role: user.role,
+    schoolId: user.school_id,
+    sname: schoolName,
+    sex: user.sex,
+    age: user.age === null ? '' : String(user.age),
+    mobile: user.mobile ?? '',
+  };
+}
+
+export const ROLES = ['stu', 'coach', 'schooler'] as const;
+export type Role = (typeof ROLES)[number];
+export function isRole(v: string): v is Role {
+  return (ROLES as readonly string[]).includes(v);
+}
