@@ -1,8 +1,17 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
+// Vant's icon font is inlined as data; its remote fallback would only be blocked by the page's policy.
+const dropRemoteIconFont = {
+  name: 'drop-remote-icon-font',
+  transform(code: string, id: string) {
+    if (!id.includes('vant') || !id.endsWith('.css') || !code.includes('at.alicdn.com')) return null;
+    return code.replace(/,\s*url\(["']?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, '');
+  },
+};
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), dropRemoteIconFont],
   base: './',
   build: {
     outDir: 'dist',

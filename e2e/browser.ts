@@ -34,3 +34,9 @@ export async function shot(page: Page, name: string) {
   if (process.env.E2E_SHOTS)
     await page.screenshot({ path: `${process.env.E2E_SHOTS}/${name}.png`, animations: 'disabled' });
 }
+
+/** Start the app afresh at an address (a deep link is read only at start-up). */
+export async function openAt(page: Page, url: string) {
+  await page.goto('about:blank');
+  await page.goto(url);
+}

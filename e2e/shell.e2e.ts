@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openPhone, shot } from './browser';
+import { openAt, openPhone, shot } from './browser';
 
 describe('app shell', () => {
   let browser: Browser;
@@ -30,8 +30,7 @@ describe('app shell', () => {
       localStorage.setItem('tip_type', JSON.stringify('nouse'));
       localStorage.setItem('tip_msg', JSON.stringify('该账号已被禁用，请联系客服'));
     });
-    await page.goto(base + '/#/pages/index/tip');
-    await page.reload();
+    await openAt(page, base + '/#/pages/index/tip');
     const msg = page.locator('[data-route="/pages/index/tip"] [data-testid=tip-msg]');
     await expect(msg.innerText()).resolves.toBe('该账号已被禁用，请联系客服');
     await expect(
@@ -41,19 +40,16 @@ describe('app shell', () => {
     await page.getByText('返回首页').click();
     await page.waitForURL(/#\/pages\/index\/index$/);
 
-    // "上一页" goes back two screens: index → detail → (replaced by) tip → back 2 = index.
-    await page.evaluate(() => (location.hash = '#/pages/index/schoolpage'));
-    await page.goto(base + '/#/pages/index/tip');
-    await page.reload();
+    // "上一页" goes back two screens; from a deep link there is only the tab below, where it stops.
+    await openAt(page, base + '/#/pages/index/tip');
     await page.getByText('上一页').click();
     await page.waitForURL(/#\/pages\/index\/index$/);
   });
 
   it('the browser back button closes a pushed screen', async () => {
-    await page.goto(base + '/#/pages/index/studyWay');
-    await page.reload();
+    await openAt(page, base + '/#/pages/index/studyWay');
     await page.waitForURL(/studyWay$/);
-    await page.goBack();
+    await page.evaluate(() => history.back());
     await page.waitForURL(/#\/pages\/index\/index$/);
     await expect(page.locator('.tabbar .tab.on').innerText()).resolves.toBe('驾考');
   });
