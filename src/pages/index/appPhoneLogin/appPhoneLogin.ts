@@ -1,0 +1,179 @@
+import { Page } from '../../../app/page';
+import { platform } from '../../../platform';
+import type { OneTapResult } from '../../../platform/types';
+import { api, isOk, type Params } from '../../../shared/api';
+import { dealresult, getOAID, loginToPage, sendfail, tip, tipsucc } from '../../../shared/client';
+import { privacy_policies, protype, use_desc, type Protype } from '../../../shared/settings';
+import {
+  clearConsent,
+  consentAsk,
+  missingAgreement,
+  readConsent,
+  viewerRoute,
+  type AgreementType,
+} from '../seexieyi/consent';
+
+interface State {
+  protype: Protype;
+  isreadU: boolean;
+  isreadY: boolean;
+  /** 1 once the login has started by itself after consent; opening an agreement re-arms it. */
+  checknum: 0 | 1;
+  openid: string;
+  access_token: string;
+  phone: string;
+}
+
+interface PhoneNumberResult {
+  code?: number | string;
+  phoneNumber?: string;
+  msg?: string;
+}
+
+const SOURCE = 'pages/index/appPhoneLogin';
+/** The carrier's codes for "the user chose another way" and "the user closed the view". */
+const OTHER_WAY = 30002;
+const CLOSED = 30003;
+
+/** Logs in (or signs up) the owner of the phone's own number through the carrier. */
+export class AppPhoneLoginPage extends Page<State> {
+  private promptTimer: unknown = null;
+  /** A login runs from the carrier's view to the server's answer; a second start meanwhile is ignored. */
+  private running = false;
+
+  constructor() {
+    super({
+      protype,
+      isreadU: false,
+      isreadY: false,
+      checknum: 0,
+      openid: '',
+      access_token: '',
+      phone: '',
+    });
+  }
+
+  override onLoad(): void {
+    this.state.protype = protype;
+    if (this.state.protype === 'app') getOAID();
+    clearConsent();
+  }
+
+  override onShow(): void {
+    Object.assign(this.state, readConsent());
+    if (this.state.isreadU && this.state.isreadY && this.state.checknum === 0) {
+      this.state.checknum = 1;
+      void this.clickPhoneLogin();
+    }
+  }
+
+  override onUnload(): void {
+    if (this.promptTimer !== null) platform().timers.clearTimeout(this.promptTimer);
+    this.promptTimer = null;
+  }
+
+  /** Asks for the first missing agreement and opens it a second later. */
+  consentPrompt(): void {
+    const missing = missingAgreement(this.state);
+    if (!missing) return;
+    tip(consentAsk[missing]);
+    // Repeated taps within that second open the viewer once.
+    if (this.promptTimer !== null) return;
+    this.promptTimer = platform().timers.setTimeout(() => {
+      this.promptTimer = null;
+      this.openXieyi(missing);
+    }, 1000);
+  }
+
+  openXieyi(type: AgreementType): void {
+    this.state.checknum = 0;
+    platform().nav.push(viewerRoute(type));
+  }
+
+  /** " 手机号一键登录 ", and the start by itself once both agreements are accepted. */
+  async clickPhoneLogin(): Promise<void> {
+    this.consentPrompt();
+    const missing = missingAgreement(this.state);
+    if (missing) {
+      tip(consentAsk[missing]);
+      return;
+    }
+    if (this.running) return;
+    this.running = true;
+    const p = platform();
+    const s = this.state;
+    s.phone = '';
+
+    let credential: OneTapResult;
+    try {
+      credential = await p.login.oneTap({
+        agreements: [
+          { title: '用户使用协议', url: use_desc },
+          { title: '隐私条款', url: privacy_policies },
+        ],
+      });
+    } catch (err) {
+      this.running = false;
+      const e = (err ?? {}) as { code?: number | string; msg?: string; errMsg?: string };
+      if (Number(e.code) === OTHER_WAY) p.nav.replace('/pages/index/msgLogin');
+      else if (Number(e.code) !== CLOSED) tip(e.msg ?? e.errMsg ?? '一键登录失败');
+      return;
+    }
+    s.openid = credential.openid;
+    s.access_token = credential.access_token;
+
+    try {
+      const r = await p.login.callFunction<PhoneNumberResult>('getPhoneNumber', {
+        access_token: s.access_token,
+        openid: s.openid,
+      });
+      if (r && String(r.code) === '0') s.phone = String(r.phoneNumber ?? '');
+      else tip(r?.msg ?? '获取本机号码失败');
+    } catch {
+      // Without the number the server still knows the user by the carrier's openid.
+      p.log(SOURCE, 'getPhoneNumber failed');
+    }
+    p.timers.setTimeout(() => this.finishLogin(), 200);
+  }
+
+  private finishLogin(): void {
+    const p = platform();
+    const s = this.state;
+    p.login.closeOneTap();
+    const params: Params = { phone: s.phone, openid: s.openid };
+    if (s.protype === 'app') {
+      const oaid = p.storage.get('lcjd_app_oaid');
+      if (oaid !== undefined && oaid !== null && oaid !== '') params.oaid = String(oaid);
+    }
+    const phone = s.phone;
+    api.clickPhoneLogin(params).then(
+      (res) => {
+        this.running = false;
+        const reply = res.data;
+        dealresult(reply);
+        if (isOk(reply)) {
+          p.storage.set('loginU', reply.obj);
+          if (phone !== '') p.storage.set('loginmobile', phone);
+          tipsucc('登录成功');
+          loginToPage();
+        } else tip(reply?.msg);
+      },
+      () => {
+        this.running = false;
+        sendfail();
+      },
+    );
+  }
+
+  toPrev(): void {
+    platform().nav.back(2);
+  }
+
+  toIndex(): void {
+    platform().nav.switchTab('/pages/index/index');
+  }
+
+  toOtherWay(): void {
+    platform().nav.replace('/pages/index/msgLogin');
+  }
+}

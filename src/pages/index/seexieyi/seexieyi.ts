@@ -1,0 +1,86 @@
+import { Page } from '../../../app/page';
+import { platform } from '../../../platform';
+import type { Query } from '../../../platform/types';
+import { api, isOk } from '../../../shared/api';
+import { sendfail, tip } from '../../../shared/client';
+import { consentKey, isAgreementType, readConsent, type AgreementType } from './consent';
+
+interface State {
+  type: string;
+  /** The document as HTML; the view sanitises it before showing. */
+  xieyicont: string;
+  /** False while waiting for the document, true once any answer (or none) has come. */
+  loading: boolean;
+  tipmsg: string;
+}
+
+const documents: Record<AgreementType, { title: string; waiting: string }> = {
+  use_desc: { title: '查看用户使用协议', waiting: ' 《用户使用协议》请求中 ...' },
+  privacy_policies: { title: '查看隐私条款', waiting: ' 《隐私条款》请求中...' },
+};
+
+/** Shows one agreement and records whether the user accepts it. */
+export class SeexieyiPage extends Page<State> {
+  /** Only the answer to the latest fetch may fill the screen: accepting switches documents mid-flight. */
+  private fetchSeq = 0;
+
+  constructor() {
+    super({ type: '', xieyicont: '', loading: false, tipmsg: '' });
+  }
+
+  override onLoad(query: Query): void {
+    this.state.type = query.type ?? '';
+    this.showXieyi();
+  }
+
+  showXieyi(): void {
+    const s = this.state;
+    const seq = ++this.fetchSeq;
+    s.loading = false;
+    s.xieyicont = '';
+    s.tipmsg = '';
+    api.getxieyi({ type: s.type }).then(
+      (res) => {
+        if (seq !== this.fetchSeq) return;
+        s.loading = true;
+        const reply = res.data;
+        if (isOk(reply)) s.xieyicont = typeof reply.obj === 'string' ? reply.obj : '';
+        else tip(reply?.msg);
+      },
+      () => {
+        if (seq !== this.fetchSeq) return;
+        s.loading = true;
+        sendfail();
+      },
+    );
+    if (isAgreementType(s.type)) {
+      s.tipmsg = documents[s.type].waiting;
+      platform().nav.setTitle(documents[s.type].title);
+    }
+  }
+
+  /** "我拒绝" */
+  refuse(): void {
+    platform().storage.remove(consentKey(this.state.type));
+    platform().nav.back(1);
+  }
+
+  /** "我接受": from one agreement straight on to the other until both are accepted. */
+  accept(): void {
+    const { storage, nav } = platform();
+    const type = this.state.type;
+    storage.set(consentKey(type), type);
+    if (!isAgreementType(type)) {
+      nav.back(1);
+      return;
+    }
+    const c = readConsent();
+    if (c.isreadU && c.isreadY) {
+      nav.back(1);
+      return;
+    }
+    this.state.type = c.isreadU ? 'privacy_policies' : 'use_desc';
+    nav.pageScrollTo(0);
+    this.showXieyi();
+  }
+}

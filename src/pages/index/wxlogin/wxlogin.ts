@@ -1,0 +1,182 @@
+import { Page } from '../../../app/page';
+import { platform } from '../../../platform';
+import { api, isOk, type Reply } from '../../../shared/api';
+import { dealresult, loginToPage, sendfail, tip, tipsucc, type LoginRecord } from '../../../shared/client';
+import { appname, icon_loading_gif, icon_logo } from '../../../shared/settings';
+
+type WxLoading = '1' | '2' | '3';
+
+interface State {
+  /** "1" asking WeChat and the server, "2" failed (retry), "3" the phone number is still wanted. */
+  wxloading: WxLoading;
+  openid: string;
+  loginedNeedGetPhone: '' | '1';
+  agreePrivacy: boolean;
+  loading: boolean;
+  appname: string;
+  showPrivacy: boolean;
+}
+
+/** What WeChat's phone-number button hands over: a one-time code, absent when refused. */
+export interface PhoneNumberDetail {
+  code?: string;
+  errMsg?: string;
+}
+
+const noSchool = (id: unknown) => id === undefined || id === null || id === '' || Number(id) === 0;
+
+/** Mini-program login: WeChat identifies the user, the phone number links or creates the account. */
+export class WxloginPage extends Page<State> {
+  readonly icons = { logo: icon_logo, loading: icon_loading_gif };
+
+  constructor() {
+    super({
+      wxloading: '1',
+      openid: '',
+      loginedNeedGetPhone: '',
+      agreePrivacy: false,
+      loading: false,
+      appname,
+      showPrivacy: false,
+    });
+  }
+
+  override onLoad(): void {
+    this.state.appname = appname;
+    void this.wxlogin();
+  }
+
+  get guideName(): string {
+    return '《' + this.state.appname + '小程序隐私保护指引》';
+  }
+
+  async wxlogin(): Promise<void> {
+    const s = this.state;
+    const p = platform();
+    s.wxloading = '1';
+    let code = '';
+    let reason = '';
+    try {
+      code = (await p.login.wxLogin()).code ?? '';
+    } catch (err) {
+      reason = (err as { errMsg?: string })?.errMsg ?? '';
+    }
+    if (!code) {
+      s.wxloading = '2';
+      tip('获取用户登录态失败！' + reason);
+      return;
+    }
+    let reply: Reply;
+    try {
+      reply = (await api.getwxopenid({ code })).data;
+    } catch {
+      s.wxloading = '2';
+      sendfail();
+      return;
+    }
+    if (isOk(reply)) {
+      dealresult(reply);
+      p.storage.set('loginU', reply.obj);
+      p.storage.set('needGetWxPhone', reply.obj2);
+      if (reply.obj2 == 1) {
+        s.wxloading = '3';
+        s.loginedNeedGetPhone = '1';
+      } else this.finish(reply.obj as LoginRecord);
+    } else if (reply?.status == 90) {
+      s.wxloading = '3';
+      s.openid = String(reply.obj ?? '');
+    } else {
+      s.wxloading = '2';
+      tip(reply?.msg);
+    }
+  }
+
+  /** The phone-number button's answer. */
+  async getPhoneNumber(detail: PhoneNumberDetail): Promise<void> {
+    const s = this.state;
+    const p = platform();
+    if (!s.agreePrivacy) {
+      tip('请勾选' + this.guideName);
+      return;
+    }
+    const code = detail?.code;
+    if (!code) {
+      tip('获取手机号失败，请重试');
+      return;
+    }
+    if (s.loading) return;
+    if (s.openid) {
+      s.loading = true;
+      const reply = await this.send(() => api.getWxPhone({ openid: s.openid, code }));
+      s.loading = false;
+      if (!reply) return;
+      if (isOk(reply)) {
+        dealresult(reply);
+        p.storage.set('loginU', reply.obj);
+        p.storage.set('needGetWxPhone', 0);
+        this.finish(reply.obj as LoginRecord);
+      } else {
+        tip(reply.msg);
+        // Codes are single-use: start over for a fresh one.
+        void this.wxlogin();
+      }
+    } else if (s.loginedNeedGetPhone === '1') {
+      const lu = p.storage.get<LoginRecord>('loginU');
+      s.loading = true;
+      const reply = await this.send(() => api.getMyWxPhone({ uid: lu?.uid, token: lu?.token, code }));
+      s.loading = false;
+      if (!reply) return;
+      dealresult(reply);
+      if (isOk(reply)) {
+        p.storage.set('needGetWxPhone', reply.obj);
+        if (lu) this.finish(lu);
+      } else tip(reply.msg);
+    }
+  }
+
+  /** The reply's envelope, or null after telling the user that no answer came. */
+  private async send(call: () => ReturnType<typeof api.getWxPhone>): Promise<Reply | null> {
+    try {
+      return (await call()).data;
+    } catch {
+      sendfail();
+      return null;
+    }
+  }
+
+  private finish(record: LoginRecord | null | undefined): void {
+    if (!record || noSchool(record.schoolId)) {
+      platform().nav.replace('/pages/my/chooseSchool');
+      return;
+    }
+    tipsucc('已登录');
+    loginToPage();
+  }
+
+  openPrivacyPopup(): void {
+    this.state.showPrivacy = true;
+  }
+
+  /** The popup's "同意" / "拒绝". */
+  answerPrivacy(agreed: boolean): void {
+    this.state.agreePrivacy = agreed;
+    this.state.showPrivacy = false;
+  }
+
+  closePrivacyPopup(): void {
+    this.state.showPrivacy = false;
+  }
+
+  /** No WeChat here to show its own guide: the app's privacy terms stand in. */
+  openPrivacyContract(): void {
+    platform().nav.push('/pages/index/seexieyi?type=privacy_policies');
+  }
+
+  toPrev(): void {
+    platform().nav.back(2);
+  }
+
+  toIndex(): void {
+    platform().nav.switchTab('/pages/index/index');
+  }
+}

@@ -1,0 +1,46 @@
+import { Page } from '../../../app/page';
+import { platform } from '../../../platform';
+import { api, isOk } from '../../../shared/api';
+import { tip } from '../../../shared/client';
+
+/** Login inside the WeChat browser: WeChat's own authorization page does the work. */
+export class WxwebloginPage extends Page<{ requesting: boolean }> {
+  constructor() {
+    super({ requesting: false });
+  }
+
+  override onLoad(): void {
+    this.toAuth();
+  }
+
+  /** " 授权登录 " */
+  toAuth(): void {
+    if (this.state.requesting) return;
+    this.state.requesting = true;
+    api.getWxwebLoginUrl({}).then(
+      (res) => {
+        this.state.requesting = false;
+        const reply = res.data;
+        if (!isOk(reply)) {
+          tip(reply?.msg);
+          return;
+        }
+        // Only a web address is followed, whatever else the reply might carry.
+        const url = typeof reply.obj === 'string' ? reply.obj : '';
+        if (/^https?:\/\//i.test(url)) platform().device.openBrowser(url);
+      },
+      () => {
+        // Left quiet on purpose: the button stays for another try.
+        this.state.requesting = false;
+      },
+    );
+  }
+
+  toPrev(): void {
+    platform().nav.back(2);
+  }
+
+  toIndex(): void {
+    platform().nav.switchTab('/pages/index/index');
+  }
+}
