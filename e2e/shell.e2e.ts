@@ -48,9 +48,29 @@ describe('app shell', () => {
 
   it('the browser back button closes a pushed screen', async () => {
     await openAt(page, base + '/#/pages/index/studyWay');
-    await page.waitForURL(/studyWay$/);
+    await page.locator('[data-route="/pages/index/studyWay"]').waitFor();
     await page.evaluate(() => history.back());
     await page.waitForURL(/#\/pages\/index\/index$/);
     await expect(page.locator('.tabbar .tab.on').innerText()).resolves.toBe('驾考');
+  });
+});
+
+describe('start-up bundle', () => {
+  it('loads no screen but the entry screen', async () => {
+    const { browser, page, base } = await openPhone();
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.split('/').pop()!);
+    });
+    await page.goto(base + '/');
+    await page.waitForURL(/#\/pages\/index\/index$/);
+    await page.locator('.tabbar').waitFor();
+    await page.waitForLoadState('networkidle');
+    await browser.close();
+    const { routes } = await import('../src/app/routes');
+    const screenNames = new Set(routes.map((r) => r.path.split('/').pop()!).filter((n) => n !== 'index'));
+    const chunkNames = scripts.map((s) => s.replace(/-[\w-]{8}\.js$/, ''));
+    expect(chunkNames).toContain('index');
+    expect(chunkNames.filter((n) => screenNames.has(n))).toEqual([]);
   });
 });

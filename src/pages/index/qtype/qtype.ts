@@ -1,0 +1,188 @@
+import { Page } from '../../../app/page';
+import { platform } from '../../../platform';
+import type { Query } from '../../../platform/types';
+import { api, isOk, type Params } from '../../../shared/api';
+import {
+  dealresult,
+  getLoginUser,
+  returnLoginUrl,
+  sendfail,
+  tip,
+  type LoginRecord,
+} from '../../../shared/client';
+import type { JztypeRecord } from '../../../shared/settings';
+import { storedChoice } from '../../index/index/choice';
+
+/** One question set as the server lists it. */
+export interface Qtype {
+  id: number | string;
+  tname: string;
+  ttype: string;
+  num?: number | string;
+  maxScore?: number | string | null;
+  rightlv?: number | string | null;
+  [field: string]: unknown;
+}
+
+type ListKey = 'bxli' | 'xxli' | 'zxli' | 'mfxxli';
+
+/** Title of each set type, and the list its reply fills. */
+const setTypes: Record<string, { name: string; list: ListKey }> = {
+  bx: { name: '精选题', list: 'bxli' },
+  xx: { name: '选学题', list: 'xxli' },
+  zx: { name: '专项练习', list: 'zxli' },
+  mfxx: { name: '满分学习', list: 'mfxxli' },
+};
+
+/** How the screen lays out its sets. */
+export type Layout = 'columns' | 'zx' | 'mfxx' | 'none';
+
+interface State {
+  ttype: string;
+  ttypeName: string;
+  bxli: Qtype[];
+  xxli: Qtype[];
+  zxli: Qtype[];
+  mfxxli: Qtype[];
+  jztype: JztypeRecord;
+  kemu: string;
+  lu: LoginRecord | null;
+}
+
+/** A whole number 0–100 for the progress bars; anything unreadable counts as 0. */
+export function percent(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : 0;
+}
+
+/** The question sets of one set type for the chosen licence class group and subject. */
+export class QtypePage extends Page<State> {
+  private creating = false;
+
+  constructor() {
+    super({
+      ttype: 'bx',
+      ttypeName: '精选题',
+      bxli: [],
+      xxli: [],
+      zxli: [],
+      mfxxli: [],
+      jztype: { name: '', key: '', icon: '' },
+      kemu: '',
+      lu: null,
+    });
+  }
+
+  override onLoad(query: Query): void {
+    const s = this.state;
+    if (query.ttype) s.ttype = query.ttype;
+    s.ttypeName = setTypes[s.ttype]?.name ?? '精选题';
+    platform().storage.set('tol', '/pages/index/qtype?ttype=' + s.ttype);
+    const choice = storedChoice();
+    s.jztype = choice.jztype;
+    s.kemu = choice.kemu;
+    platform().nav.setTitle(s.ttypeName);
+    this.initdata();
+  }
+
+  override onPullDownRefresh(): void {
+    this.initdata();
+    platform().nav.stopPullDownRefresh();
+  }
+
+  get layout(): Layout {
+    const t = this.state.ttype;
+    if (t === 'bx' || t === 'xx') return 'columns';
+    return t === 'zx' || t === 'mfxx' ? t : 'none';
+  }
+
+  /** Group name, key, subject (not for the full-marks track); the set type's title follows highlighted. */
+  get headline(): string[] {
+    const s = this.state;
+    const parts = [s.jztype.name, s.jztype.key];
+    if (s.ttype !== 'mfxx') parts.push(s.kemu);
+    return parts;
+  }
+
+  maxScoreOf(q: Qtype): number {
+    return Number(q.maxScore) || 0;
+  }
+
+  rightlvOf(q: Qtype): number {
+    return Number(q.rightlv) || 0;
+  }
+
+  initdata(): void {
+    // Both column screens show selected and optional sets; the selected ones load first.
+    if (this.layout === 'columns') this.getUserQtypesFunc('bx');
+    else if (this.layout !== 'none') this.getUserQtypesFunc(this.state.ttype);
+  }
+
+  getUserQtypesFunc(ttype: string): void {
+    const s = this.state;
+    const params: Params = { jztype: s.jztype.key, kemu: ttype === 'mfxx' ? '' : s.kemu, ttype };
+    const lu = getLoginUser();
+    s.lu = lu;
+    if (lu) Object.assign(params, { uid: lu.uid, token: lu.token });
+    api.getUserQtypes(params).then(
+      (res) => {
+        const reply = res.data;
+        if (isOk(reply)) s[setTypes[ttype].list] = Array.isArray(reply.obj) ? reply.obj : [];
+        else tip('请求失败，请检查网络或者下拉刷新');
+        if (ttype === 'bx') this.getUserQtypesFunc('xx');
+      },
+      (e) => platform().log('pages/index/qtype', 'getUserQtypes failed', e),
+    );
+  }
+
+  /** The login record; a guest is asked to log in instead and gets null. */
+  private async loggedIn(): Promise<LoginRecord | null> {
+    const lu = getLoginUser();
+    if (lu) return lu;
+    const r = await platform().ui.modal({ title: '登录提示', content: '登录账号才可以做题哦' });
+    if (r.confirm) platform().nav.push(returnLoginUrl());
+    return null;
+  }
+
+  /** A selected or optional set: its details come first. */
+  async gotest(q: Qtype): Promise<void> {
+    if (!(await this.loggedIn())) return;
+    platform().storage.set('selectedQtype', q);
+    platform().nav.push('/pages/my/testinfo?testType=qt');
+  }
+
+  /** A topic or full-marks set starts at once. */
+  async zjgotest(q: Qtype): Promise<void> {
+    const lu = await this.loggedIn();
+    if (lu) await this.createQtTestFunc(lu, q.id);
+  }
+
+  async createQtTestFunc(lu: LoginRecord, qtid: Qtype['id']): Promise<void> {
+    if (this.creating) return;
+    this.creating = true;
+    const { ui, nav } = platform();
+    ui.showLoading('请求中');
+    try {
+      const res = await api.createQtTest({ uid: lu.uid, token: lu.token, qtid });
+      ui.hideLoading();
+      const reply = res.data;
+      dealresult(reply);
+      if (isOk(reply)) nav.push('/pages/my/test?scoreId=' + reply.obj);
+      else tip(reply?.msg);
+    } catch {
+      ui.hideLoading();
+      sendfail();
+    } finally {
+      this.creating = false;
+    }
+  }
+
+  toStudyWay(): void {
+    platform().nav.push('/pages/index/studyWay');
+  }
+
+  toRandomMoni(): void {
+    const type = this.state.ttype === 'mfxx' ? 'mfxx_moni' : 'moni';
+    platform().nav.push('/pages/my/testinfo?testType=' + type);
+  }
+}
