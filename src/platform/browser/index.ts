@@ -13,6 +13,7 @@ import type { DownloadTask, HttpRequestOptions, HttpResponse, Platform, PickedIm
 import { overlays, standInPlaces } from './overlays';
 import { pickImages } from './images';
 import { carrierStandIn } from './carrier';
+import { encodeForm } from './form';
 
 allowMultipleToast();
 
@@ -25,16 +26,6 @@ export function createBrowserPlatform(
   let toastHandle: ToastHandle | undefined;
   let loadingHandle: ToastHandle | undefined;
   const blobs = new Map<string, Blob>();
-
-  const encodeForm = (data: Record<string, unknown> = {}) => {
-    const body = new URLSearchParams();
-    for (const [k, v] of Object.entries(data)) {
-      if (v === undefined) continue;
-      // Nested values are the caller's job (JSON text); an object goes as its text form.
-      body.append(k, v === null ? '' : String(v));
-    }
-    return body.toString();
-  };
 
   async function request<T>(o: HttpRequestOptions): Promise<HttpResponse<T>> {
     const ctrl = new AbortController();
