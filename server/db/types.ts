@@ -113,6 +113,126 @@ export interface AppVersionsTable {
   created_at: number;
 }
 
+export interface QuestionsTable {
+  id: Generated<number>;
+  /** The bank file's key; imports match on it. */
+  qkey: string;
+  kemu: string;
+  /** 'pd', 'dx' or 'mx'. */
+  type: string;
+  qname: string;
+  item1: Generated<string>;
+  item2: Generated<string>;
+  item3: Generated<string>;
+  item4: Generated<string>;
+  /** Plain form: 'Y'/'N', one letter, or ascending letters. Never sent as it stands to an unanswered question. */
+  answer: string;
+  explains: Generated<string>;
+  /** Media paths below the asset base ('/tiku/...'), '' for none. */
+  url: Generated<string>;
+  explains_img: Generated<string>;
+  explains_video: Generated<string>;
+  ali_video_id: Generated<string>;
+  chapter: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface QuestionGroupsTable {
+  question_id: number;
+  jztype: string;
+}
+
+export interface QuestionSetsTable {
+  id: Generated<number>;
+  skey: string;
+  name: string;
+  /** 'bx', 'xx', 'zx' or 'mfxx'. */
+  sttype: string;
+  kemu: string;
+  jztype: string;
+  /** Minutes; 0 for an untimed set. */
+  time_length: Generated<number>;
+  item_rand: Generated<number>;
+  /** Order of the set lists (file order of the import). */
+  sort: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SetQuestionsTable {
+  set_id: number;
+  position: number;
+  question_id: number;
+}
+
+export interface ScoresTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 'bx', 'xx', 'mfxx', 'moni', 'mfxx_moni', 'zx', 'collect' or 'cuoti'. */
+  sttype: string;
+  /** Null for the saved-questions and wrong-questions attempts, which span every subject. */
+  kemu: string | null;
+  jztype: Generated<string>;
+  set_id: number | null;
+  item_rand: Generated<number>;
+  /** Minutes; 0 untimed. */
+  time_length: Generated<number>;
+  /** Points of a right answer, fixed when the attempt is made. */
+  points: Generated<number>;
+  /** Seconds left as last handed in (the full time until then). */
+  has_ts: Generated<number>;
+  all_num: Generated<number>;
+  right_num: Generated<number>;
+  error_num: Generated<number>;
+  noanswer_num: Generated<number>;
+  score: Generated<number>;
+  /** Null until handed in; then 1 passed, 0 failed. */
+  ispass: number | null;
+  handed_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ScoreAnswersTable {
+  id: Generated<number>;
+  score_id: number;
+  position: number;
+  question_id: number;
+  stu_answer: string | null;
+  /** Null unanswered; 1 right, 0 wrong, as the server marked it. */
+  isright: number | null;
+  stu_score: Generated<number>;
+}
+
+export interface UserQuestionsTable {
+  user_id: number;
+  question_id: number;
+  created_at: number;
+}
+
+export interface SchoolsTable {
+  id: Generated<number>;
+  sname: string;
+  /** Stored picture: an upload path, an asset path starting with '/', or an absolute address. */
+  logo: Generated<string>;
+  dwcity: Generated<string>;
+  avgscore: Generated<number>;
+  pjnum: Generated<number>;
+  created_at: number;
+}
+
+export interface AdsTable {
+  id: Generated<number>;
+  /** Where the carousel stands: 'tiku_index' (theory home), 'school_index' (school list). */
+  showpos: string;
+  /** Stored picture, same forms as a school logo. */
+  img: string;
+  school_id: number | null;
+  sort: Generated<number>;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -126,6 +246,16 @@ export interface Database {
   system_params: SystemParamsTable;
   agreements: AgreementsTable;
   app_versions: AppVersionsTable;
+  questions: QuestionsTable;
+  question_groups: QuestionGroupsTable;
+  question_sets: QuestionSetsTable;
+  set_questions: SetQuestionsTable;
+  scores: ScoresTable;
+  score_answers: ScoreAnswersTable;
+  saved_questions: UserQuestionsTable;
+  wrong_questions: UserQuestionsTable;
+  schools: SchoolsTable;
+  ads: AdsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -133,3 +263,8 @@ export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type Upload = Selectable<UploadsTable>;
 export type AppVersion = Selectable<AppVersionsTable>;
+export type QuestionRow = Selectable<QuestionsTable>;
+export type QuestionSet = Selectable<QuestionSetsTable>;
+export type Score = Selectable<ScoresTable>;
+export type ScoreAnswer = Selectable<ScoreAnswersTable>;
+export type School = Selectable<SchoolsTable>;

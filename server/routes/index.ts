@@ -3,9 +3,11 @@ import { endpoints, type EndpointName } from '../../src/shared/endpoints';
 import { credentialsOf, needsIdentity } from '../plugins/auth';
 import type { Envelope } from '../plugins/envelope';
 import { routeLimit } from '../plugins/rate-limits';
+import { adEndpoints } from './ads';
 import { commonEndpoints } from './common';
 import { publicBase, type Deps } from './deps';
 import { notYet, type Call, type Endpoint } from './endpoint';
+import { scoreEndpoints } from './score';
 import { userEndpoints } from './user';
 import { wechatEndpoints } from './wechat';
 
@@ -17,6 +19,8 @@ export function endpointTable(deps: Deps): Record<EndpointName, Endpoint> {
   const user = userEndpoints(deps);
   const common = commonEndpoints(deps);
   const wx = wechatEndpoints(deps);
+  const score = scoreEndpoints(deps);
+  const ad = adEndpoints(deps);
   return {
     // user: accounts, login, profile
     getImgCode: user.getImgCode,
@@ -50,25 +54,25 @@ export function endpointTable(deps: Deps): Record<EndpointName, Endpoint> {
     getsysParam: common.getsysParam,
     getxieyi: common.getxieyi,
     checkVersion: common.checkVersion,
-    adList: notYet,
+    adList: ad.adList,
 
     // score: question bank, attempts, records
-    getquestionNum: notYet,
-    getUserQtypes: notYet,
-    createQtTest: notYet,
-    createMoniTest: notYet,
-    createMoniMfxxTest: notYet,
-    getQtTestinfo: notYet,
-    addcuoti: notYet,
-    collect: notYet,
-    collectid: notYet,
-    chongxinTest: notYet,
-    jixuTest: notYet,
-    dellallAnswersByScoreId: notYet,
-    sureJiaojuan: notYet,
-    myTestRecordPage: notYet,
-    scoreTjInfo: notYet,
-    score_getalivideourl: notYet,
+    getquestionNum: score.getquestionNum,
+    getUserQtypes: score.getUserQtypes,
+    createQtTest: score.createQtTest,
+    createMoniTest: score.createMoniTest,
+    createMoniMfxxTest: score.createMoniMfxxTest,
+    getQtTestinfo: score.getQtTestinfo,
+    addcuoti: score.addcuoti,
+    collect: score.collect,
+    collectid: score.collectid,
+    chongxinTest: score.chongxinTest,
+    jixuTest: score.jixuTest,
+    dellallAnswersByScoreId: score.dellallAnswersByScoreId,
+    sureJiaojuan: score.sureJiaojuan,
+    myTestRecordPage: score.myTestRecordPage,
+    scoreTjInfo: score.scoreTjInfo,
+    score_getalivideourl: score.score_getalivideourl,
 
     // school: discovery, reviews, saved and seen schools, consultation
     schoolPage: notYet,

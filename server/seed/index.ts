@@ -1,17 +1,25 @@
 import type { AppDatabase } from '../db/connect';
+import * as ads from '../repositories/ads';
 import * as common from '../repositories/common';
+import * as schools from '../repositories/schools';
 import * as users from '../repositories/user';
 import { hashPassword } from '../services/passwords';
 import { DEMO_PASSWORD, demoAccounts } from './demo';
+import { seedBank } from './questions';
 import { agreements, appVersions, systemParams } from './reference';
+import { demoAds, demoSchools } from './schools';
 
-/** System parameters, agreements and the shipped version: added where missing, on every start. */
+/**
+ * System parameters, agreements, the shipped version and, into a database without questions, the
+ * question bank: added where missing, on every start.
+ */
 export async function seedReference(db: AppDatabase, now: number): Promise<void> {
   await common.ensureSystemParams(db, systemParams);
   await common.ensureAgreements(db, agreements, now);
   if ((await common.countVersions(db)) === 0) {
     for (const v of appVersions) await common.addVersion(db, v, now);
   }
+  await seedBank(db, now);
 }
 
 /** The demo data set, only into a database without any account. Returns whether it seeded. */
@@ -33,6 +41,22 @@ export async function seedDemo(db: AppDatabase, now: number): Promise<boolean> {
         now,
       );
       if (a.salesman) await users.addSalesman(trx, user.id, now);
+    }
+    if ((await schools.countSchools(trx)) === 0) {
+      const ids = await schools.addSchools(
+        trx,
+        demoSchools.map((s) => ({ ...s, created_at: now })),
+      );
+      await ads.addAds(
+        trx,
+        demoAds.map((a, sort) => ({
+          showpos: a.showpos,
+          img: a.img,
+          school_id: a.school === null ? null : ids[a.school],
+          sort,
+          created_at: now,
+        })),
+      );
     }
   });
   return true;

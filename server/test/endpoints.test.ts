@@ -93,7 +93,7 @@ describe('endpoint catalogue', () => {
       obj2: null,
       obj3: null,
     });
-    expect((await s.post('/app/score/my/createMoniTest', {})).status).toBe(-1);
-    expect((await s.post('/app/score/my/createMoniTest', auth(a))).msg).toBe('功能暂未开放');
+    expect((await s.post('/app/collectSchool/my/collect', {})).status).toBe(-1);
+    expect((await s.post('/app/collectSchool/my/collect', auth(a))).msg).toBe('功能暂未开放');
   });
 });
