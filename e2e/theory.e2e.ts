@@ -4,20 +4,27 @@ import { openAt, openPhone, shot } from './browser';
 
 /** Log in through the API and hand the record to the app, as a login screen would. */
 async function loginAs(page: Page, base: string, mobile: string) {
-  const res = await fetch(base + '/app/user/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      mobile,
-      upass: 'demo1234',
-      code: '1234',
-      sessionId: String(Date.now()) + '1',
-    }),
-  });
-  const reply = (await res.json()) as { status: number; obj: unknown };
-  expect(reply.status).toBe(1);
+  const post = async (path: string, body: Record<string, string>) => {
+    const res = await fetch(base + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(body),
+    });
+    return (await res.json()) as { status: number; msg?: string; obj: unknown };
+  };
+  const sessionId = `${Date.now()}${1000 + Math.floor(Math.random() * 9000)}77`;
+  await post('/app/user/getImgCode', { sessionId });
+  const reply = await post('/app/user/login', { mobile, upass: 'demo1234', code: '1234', sessionId });
+  expect(reply).toMatchObject({ status: 1 });
   await page.goto(base + '/#/pages/index/tip');
   await page.evaluate((lu) => localStorage.setItem('loginU', JSON.stringify(lu)), reply.obj);
+}
+
+/** On the test details: start, and confirm the reminder. */
+async function start(page: Page) {
+  await screen(page, '/pages/my/testinfo').getByTestId('start-exam').click();
+  await page.locator('.van-dialog__confirm').click();
+  await screen(page, '/pages/my/test').getByTestId('qname').waitFor();
 }
 
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
@@ -41,12 +48,12 @@ describe('theory training', () => {
     await expect(info.getByTestId('info-count').innerText()).resolves.toBe('100题');
     await expect(info.getByTestId('info-time').innerText()).resolves.toBe('45分钟');
     await shot(page, 'testinfo');
-    await info.getByTestId('start-exam').click();
-    const confirm = page.locator('.van-dialog__confirm');
-    if (await confirm.isVisible().catch(() => false)) await confirm.click();
+    await start(page);
 
     const test = screen(page, '/pages/my/test');
-    await expect.poll(() => test.getByTestId('countdown').innerText()).toMatch(/^4[45]:\d\d$/);
+    await expect
+      .poll(() => test.getByTestId('countdown').innerText(), { timeout: 10000 })
+      .toMatch(/^4[45]:\d\d$/);
 
     // Answer until one answer is wrong: the explanation opens with it.
     let sawWrong = false;
@@ -64,8 +71,9 @@ describe('theory training', () => {
     await test.getByTestId('position').click();
     await expect(test.getByTestId('answer-sheet').isVisible()).resolves.toBe(true);
     await shot(page, 'test-sheet');
-    await page.keyboard.press('Escape');
-    await page.locator('.van-overlay').last().click({ force: true });
+    // Tapping above the sheet closes it.
+    await page.mouse.click(195, 120);
+    await test.getByTestId('answer-sheet').waitFor({ state: 'hidden' });
 
     await test.getByTestId('jiaojuan').click();
     await page.locator('.van-dialog__confirm').click();
@@ -86,19 +94,19 @@ describe('theory training', () => {
     await openAt(page, base + '/');
     await screen(page, '/pages/index/index').getByTestId('entry-testbx').click();
     const sets = screen(page, '/pages/index/qtype');
+    await shot(page, 'qtype');
     await sets.getByTestId('qtype-item-bx').first().click();
-    const confirm = page.locator('.van-dialog__confirm');
-    if (await confirm.isVisible().catch(() => false)) await confirm.click();
+    await start(page);
 
     const test = screen(page, '/pages/my/test');
     const qname = await test.getByTestId('qname').innerText();
     await test.getByTestId('save-collect-add').click();
-    await test.getByTestId('save-collect-del').waitFor();
+    await page.getByText('收藏成功').waitFor();
 
     await openAt(page, base + '/');
     await screen(page, '/pages/index/index').getByTestId('entry-collect').click();
     const saved = screen(page, '/pages/my/test');
-    await expect(saved.getByTestId('qname').innerText()).resolves.toBe(qname);
+    await expect.poll(() => saved.getByTestId('qname').innerText(), { timeout: 10000 }).toBe(qname);
     await shot(page, 'test-collect');
   });
 });
