@@ -87,11 +87,13 @@ const form = (o: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString();
 
 async function login(base: string) {
+  const sessionId = `${Date.now()}${Math.floor(1000 + Math.random() * 9000)}11`;
+  await post(base, '/app/user/getImgCode', { sessionId });
   const r = await post(base, '/app/user/login', {
     mobile: '13800000001',
     upass: 'demo1234',
     code: '1234',
-    sessionId: Date.now() + '11',
+    sessionId,
   });
   if (r.status != 1) throw new Error('login failed: ' + r.msg);
   return r.obj as { uid: number; token: string };
