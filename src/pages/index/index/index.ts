@@ -1,6 +1,7 @@
 import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
 import { api, isOk, type Params } from '../../../shared/api';
+import { openCollectAttempt } from '../../../shared/attempts';
 import {
   dealresult,
   getLoginUser,
@@ -19,7 +20,7 @@ import {
   type JztypeRecord,
   type Protype,
 } from '../../../shared/settings';
-import { mfxxKemuIndex, storeChoice } from './choice';
+import { mfxxKemuIndex, storeChoice } from '../../../shared/choice';
 
 export interface Ad {
   img: string;
@@ -118,7 +119,6 @@ const log = (...args: unknown[]) => platform().log('pages/index/index', ...args)
 export class IndexPage extends Page<State> {
   /** Only the newest count request may set the count: a slower answer for an earlier choice would mislabel it. */
   private countSeq = 0;
-  private fetchingCollect = false;
 
   constructor() {
     super({
@@ -265,21 +265,7 @@ export class IndexPage extends Page<State> {
       if (r.confirm) nav.push(returnLoginUrl());
       return;
     }
-    if (this.fetchingCollect) return;
-    this.fetchingCollect = true;
-    ui.showLoading('请求中');
-    try {
-      const res = await api.collectid({ sstype: kind, uid: lu.uid, token: lu.token });
-      ui.hideLoading();
-      const reply = res.data;
-      if (isOk(reply)) nav.push('/pages/my/test?scoreId=' + reply.obj);
-      else tip(reply?.msg);
-    } catch {
-      ui.hideLoading();
-      sendfail();
-    } finally {
-      this.fetchingCollect = false;
-    }
+    await openCollectAttempt(lu, kind);
   }
 
   async gopage(target: EntryTarget, needLogin: boolean): Promise<void> {

@@ -11,7 +11,7 @@ import {
   type LoginRecord,
 } from '../../../shared/client';
 import type { JztypeRecord } from '../../../shared/settings';
-import { storedChoice } from '../../index/index/choice';
+import { storedChoice } from '../../../shared/choice';
 
 /** One question set as the server lists it. */
 export interface Qtype {

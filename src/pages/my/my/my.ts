@@ -1,6 +1,7 @@
 import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
 import { api, isOk, type Reply } from '../../../shared/api';
+import { openCollectAttempt } from '../../../shared/attempts';
 import { checklogin, dealresult, sendfail, tip, type LoginRecord } from '../../../shared/client';
 import {
   appname,
@@ -197,7 +198,6 @@ export class MyPage extends Page<State> {
   private profileReplies = new Latest();
   private statusReplies = new Latest();
   private ywyReplies = new Latest();
-  private fetchingCuoti = false;
   private loggingOut = false;
 
   constructor() {
@@ -510,23 +510,8 @@ export class MyPage extends Page<State> {
 
   /** Open the attempt over the learner's wrong questions. */
   async goCuoti(): Promise<void> {
-    const { ui, nav } = platform();
     const lu = this.state.lu;
-    if (!lu || this.fetchingCuoti) return;
-    this.fetchingCuoti = true;
-    ui.showLoading('请求中');
-    try {
-      const res = await api.collectid({ sstype: 'cuoti', uid: lu.uid, token: lu.token });
-      ui.hideLoading();
-      const reply = res.data;
-      if (isOk(reply)) nav.push(routes.test + reply.obj);
-      else tip(reply?.msg);
-    } catch {
-      ui.hideLoading();
-      sendfail();
-    } finally {
-      this.fetchingCuoti = false;
-    }
+    if (lu) await openCollectAttempt(lu, 'cuoti');
   }
 
   async logout(): Promise<void> {

@@ -5,7 +5,7 @@ import { api, isOk } from '../../../shared/api';
 import { checklogin, dealresult, sendfail, tip, type LoginRecord } from '../../../shared/client';
 import { createPaging } from '../../../shared/paging';
 import { icon_kedu, icon_nodd, icon_zhizhen } from '../../../shared/settings';
-import { mfxxKemuIndex, storedChoice } from '../../index/index/choice';
+import { mfxxKemuIndex, storedChoice } from '../../../shared/choice';
 
 export interface TestRecord {
   score: number | string;

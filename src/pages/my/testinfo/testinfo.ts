@@ -13,7 +13,7 @@ import {
 } from '../../../shared/client';
 import type { EndpointName } from '../../../shared/endpoints';
 import type { JztypeRecord } from '../../../shared/settings';
-import { storedChoice } from '../../index/index/choice';
+import { storedChoice } from '../../../shared/choice';
 
 export type TestType = 'moni' | 'mfxx_moni' | 'qt';
 

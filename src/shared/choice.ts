@@ -1,5 +1,5 @@
-import { platform } from '../../../platform';
-import { getjztypeByIndex, jztypes, kemus, type JztypeRecord } from '../../../shared/settings';
+import { platform } from '../platform';
+import { getjztypeByIndex, jztypes, kemus, type JztypeRecord } from './settings';
 
 /** The licence class group and subject chosen on the theory home, as the screens after it read them. */
 export interface Choice {
