@@ -1,98 +1,18 @@
-import { execFileSync } from 'node:child_process';
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type LoginRecord, type TestServer, startTestServer } from './helpers';
+import { openPostgres, postgresAvailable, type Cluster } from './pg';
 import { bankQuestions, marked, plainKey, screen } from './score-support';
 
 /**
- * A mock exam from creation to the records on PostgreSQL, under the same conditions as postgres.test.ts:
- * TEST_DATABASE_URL (a private database inside it), or a throw-away PostgreSQL 15 cluster as root.
+ * A mock exam from creation to the records on PostgreSQL.
  */
-const BIN = '/usr/lib/postgresql/15/bin';
-const given = process.env.TEST_DATABASE_URL?.trim();
-const canStartCluster = !given && fs.existsSync(`${BIN}/initdb`) && process.getuid?.() === 0;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-const asPostgres = (args: string[]) =>
-  execFileSync('runuser', ['-u', 'postgres', '--', ...args], { stdio: 'pipe' });
-
-async function database(): Promise<{ url: string; stop(): Promise<void> }> {
-  if (given) {
-    const name = `lcjd_score_${crypto.randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: given });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    await admin.end();
-    const own = new URL(given);
-    own.pathname = `/${name}`;
-    return {
-      url: own.toString(),
-      async stop() {
-        const c = new pg.Client({ connectionString: given });
-        await c.connect();
-        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-        await c.end();
-      },
-    };
-  }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lcjd-pg-score-'));
-  const id = (flag: string) => Number(execFileSync('id', [flag, 'postgres']).toString().trim());
-  fs.chownSync(dir, id('-u'), id('-g'));
-  const data = path.join(dir, 'data');
-  const port = await freePort();
-  asPostgres([
-    `${BIN}/initdb`,
-    '-D',
-    data,
-    '-U',
-    'postgres',
-    '--auth=trust',
-    '-E',
-    'UTF8',
-    '--locale=C.UTF-8',
-  ]);
-  asPostgres([
-    `${BIN}/pg_ctl`,
-    '-D',
-    data,
-    '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`,
-    '-l',
-    path.join(dir, 'log'),
-    '-w',
-    'start',
-  ]);
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    async stop() {
-      asPostgres([`${BIN}/pg_ctl`, '-D', data, '-m', 'fast', '-w', 'stop']);
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-describe.runIf(given || canStartCluster)('theory training on PostgreSQL', () => {
-  let db: Awaited<ReturnType<typeof database>>;
+describe.runIf(postgresAvailable)('theory training on PostgreSQL', () => {
+  let db: Cluster;
   let s: TestServer;
   let me: LoginRecord;
 
   beforeAll(async () => {
-    db = await database();
+    db = await openPostgres();
     s = await startTestServer({ demo: true, database: { url: db.url } });
     me = await s.login('13800000001');
   }, 120_000);
