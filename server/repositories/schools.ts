@@ -17,3 +17,10 @@ export async function addSchools(db: Db, schools: Insertable<SchoolsTable>[]): P
   const rows = await db.insertInto('schools').values(schools).returning('id').execute();
   return rows.map((r) => r.id);
 }
+
+/** The school's name, or '' when there is none with that id. */
+export async function schoolName(db: Db, id: number): Promise<string> {
+  if (!(id > 0)) return '';
+  const row = await db.selectFrom('schools').select('sname').where('id', '=', id).executeTakeFirst();
+  return row?.sname ?? '';
+}

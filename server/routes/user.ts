@@ -3,6 +3,7 @@ import type { User } from '../db/types';
 import { fail, messages, ok, Status, type Envelope } from '../plugins/envelope';
 import { picturesPerSession } from '../plugins/rate-limits';
 import * as users from '../repositories/user';
+import * as schools from '../repositories/schools';
 import { isRole, loginRecord, profile } from '../services/accounts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../services/passwords';
 import { maskMobile } from '../services/sms';
@@ -257,7 +258,7 @@ export function userEndpoints(deps: Deps) {
       fields: {},
       async handle(_i, call) {
         const me = call.me();
-        const obj = profile(me, call.base);
+        const obj = profile(me, call.base, await schools.schoolName(db, me.school_id));
         if (!me.role) return fail('请先选择角色', Status.needRole, obj);
         if (!me.mobile) return fail('请绑定手机号', Status.needMobile, obj);
         return ok(obj);

@@ -27,6 +27,16 @@ describe('getMyuinfo', () => {
     });
   });
 
+  it('names the school the account is bound to', async () => {
+    const me = await s.login('13800000001');
+    const school = await s.db.selectFrom('schools').select(['id', 'sname']).executeTakeFirstOrThrow();
+    await s.db.updateTable('users').set({ school_id: school.id }).where('id', '=', me.uid).execute();
+    expect((await s.post('/app/user/my/info', auth(me))).obj).toMatchObject({
+      schoolId: school.id,
+      sname: school.sname,
+    });
+  });
+
   it('answers 1212 with the profile still filled while no role is chosen', async () => {
     const me = await s.login('13800000005');
     const reply = await s.post('/app/user/my/info', auth(me));
