@@ -43,6 +43,9 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
+  // One plain line for whoever started it by hand; the log above is for machines.
+  const port = (app.server.address() as { port: number } | null)?.port ?? settings.port;
+  process.stdout.write(`\n  翎程驾道 is running: http://localhost:${port}/\n\n`);
 }
 
 main().catch((err: unknown) => {
