@@ -5,6 +5,7 @@
  * cheaply and check that every asset of the settings table exists on disk.
  * `scripts/gen-assets.ts` interprets the `draw` descriptors.
  */
+import { demoSchools } from '../../server/seed/schools';
 
 /** The app's palette. */
 export const C = {
@@ -38,10 +39,15 @@ export type Draw =
   | { kind: 'needle' }
   | { kind: 'spinner' }
   | { kind: 'sound'; tone: 'right' | 'wrong' }
-  | { kind: 'study'; page: number };
+  | { kind: 'study'; page: number }
+  | { kind: 'promo'; title: string; line: string; city: string; motif: PromoMotif; seed: number } // 750×300
+  | { kind: 'badge'; char: string; from: string; to: string }; // school logo, 200×200
+
+/** The hero drawing on the right of a carousel banner. */
+export type PromoMotif = 'car' | 'wheel' | 'plate';
 
 export interface AssetEntry {
-  /** Setting names that point at this asset. */
+  /** Setting names that point at this asset; none for a picture only the seed data points at. */
   names: string[];
   /** Path below `imghttp`, e.g. "/appimgs/icons/top.png"; the file is written to `assets` + path. */
   path: string;
@@ -63,6 +69,26 @@ const at = (names: string | string[], path: string, draw: Draw): AssetEntry => (
   path,
   draw,
 });
+
+/** A picture named by no setting: the seed data (server/seed/schools.ts) points at it. */
+const data = (path: string, draw: Draw): AssetEntry => ({ names: [], path, draw });
+
+/** Theory home carousel banners; `school` is the index into demoSchools of the school the slide opens. */
+export const BANNERS: { school: number; title: string; line: string; motif: PromoMotif }[] = [
+  { school: 0, title: '安行驾校·春季报名季', line: 'C1 班型限时优惠，学车更轻松', motif: 'car' },
+  { school: 1, title: '顺达驾培·暑期学车季', line: '学生凭证报名立减，假期随到随学', motif: 'wheel' },
+  { school: 3, title: '龙华驾培·拿证快班', line: '科目一在线刷题，科二科三分时约练', motif: 'plate' },
+];
+
+/** Badge gradients of the school logos, one per seeded school in order. */
+export const LOGO_COLORS: { from: string; to: string }[] = [
+  { from: '#8cc5ff', to: C.primaryDark },
+  { from: '#ffbf4d', to: '#f08400' },
+  { from: '#4fd6c4', to: '#0f9d8e' },
+  { from: '#b9a3fb', to: '#7a58e8' },
+  { from: '#ff9a9a', to: '#e04f4f' },
+  { from: '#5fd892', to: '#07a050' },
+];
 
 export const ASSETS: AssetEntry[] = [
   // —— rule-following icons, 96×96 unless said otherwise ——
@@ -189,6 +215,21 @@ export const ASSETS: AssetEntry[] = [
   at('icon_error_audio', '/appimgs/error.mp3', { kind: 'sound', tone: 'wrong' }),
   ...[1, 2, 3, 4, 5, 6, 7, 8].map((n) =>
     at(`icon_xxzl${n}`, `/appimgs/xxzl/${n}.jpg`, { kind: 'study', page: n }),
+  ),
+
+  // —— seeded carousel banners and school logos (data only) ——
+  ...BANNERS.map((b, i) =>
+    data(`/appimgs/banner/${i + 1}.jpg`, {
+      kind: 'promo',
+      title: b.title,
+      line: b.line,
+      city: demoSchools[b.school].dwcity,
+      motif: b.motif,
+      seed: 11 + i,
+    }),
+  ),
+  ...demoSchools.map((s, i) =>
+    data(`/appimgs/school/logo${i + 1}.png`, { kind: 'badge', char: s.sname[0], ...LOGO_COLORS[i] }),
   ),
 ];
 

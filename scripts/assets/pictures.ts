@@ -1,5 +1,5 @@
 /** SVG drawings for every picture kind of the asset table (`Draw` in ./list.ts). */
-import { C, type Draw, type IconStyle } from './list';
+import { C, type Draw, type IconStyle, type PromoMotif } from './list';
 import { STUDY_PAGES } from './study';
 import { circle, glyph, linearGradient, rect, rng, svgDoc, text, wrap } from './svg';
 
@@ -147,6 +147,135 @@ function bannerSvg(d: Extract<Draw, { kind: 'banner' }>): string {
       })
     : '';
   return svgDoc(w, h, rect(0, 0, w, h, 'url(#bg)') + deco + wave + icon, linearGradient('bg', d.from, d.to));
+}
+
+/** A learner plate: a yellow-orange rounded square with a dark "学", centred on (cx, cy). */
+function learnerPlate(cx: number, cy: number, size: number, tilt = 0): string {
+  const h = size / 2;
+  return (
+    `<g transform="rotate(${tilt} ${cx} ${cy})">` +
+    rect(cx - h, cy - h, size, size, '#ffffff', size * 0.2) +
+    rect(cx - h + size * 0.07, cy - h + size * 0.07, size * 0.86, size * 0.86, 'url(#plate)', size * 0.15) +
+    text(cx, cy + size * 0.24, '学', {
+      size: size * 0.64,
+      weight: 'bold',
+      color: '#2c3e50',
+      anchor: 'middle',
+    }) +
+    `</g>`
+  );
+}
+
+/** A steering wheel: rim, hub and three spokes, centred on (cx, cy). */
+function steeringWheel(cx: number, cy: number, r: number, color: string, hub: string): string {
+  const w = r * 0.2;
+  const spoke = (deg: number) => {
+    const a = (deg * Math.PI) / 180;
+    const [x, y] = [cx + Math.cos(a) * r, cy + Math.sin(a) * r];
+    return `<line x1="${cx}" y1="${cy}" x2="${x.toFixed(1)}" y2="${y.toFixed(1)}"/>`;
+  };
+  return (
+    `<g stroke="${color}" stroke-linecap="round" fill="none">` +
+    circle(cx, cy, r, 'none', `stroke-width="${w}"`) +
+    `<g stroke-width="${w * 0.8}">${spoke(180)}${spoke(0)}${spoke(90)}</g></g>` +
+    circle(cx, cy, r * 0.3, color) +
+    circle(cx, cy, r * 0.19, hub)
+  );
+}
+
+/**
+ * A side-view car, 200 wide and 84 high, with a "学" box on the roof; (x, y) is where the rear wheel meets
+ * the road, and the car is turned by `tilt` degrees about that point.
+ */
+function coachCar(x: number, y: number, tilt: number): string {
+  const wheel = (cx: number) => circle(cx, 68, 17, '#2c3e50') + circle(cx, 68, 7, '#dfe6ee');
+  return (
+    `<g transform="translate(${x - 44} ${y - 85}) rotate(${tilt} 44 85)">` +
+    `<ellipse cx="100" cy="84" rx="96" ry="6" fill="#000000" opacity="0.18"/>` +
+    rect(78, -11, 34, 24, '#ffffff', 4) +
+    text(95, 7, '学', { size: 17, weight: 'bold', color: C.orange, anchor: 'middle' }) +
+    `<path d="M10 70 L8 48 Q10 38 24 36 L52 32 L76 16 Q84 12 96 12 L132 12 Q144 12 152 20 L168 34 ` +
+    `L186 38 Q196 41 196 52 L196 70 Z" fill="${C.orange}"/>` +
+    `<path d="M64 34 L82 20 Q86 18 94 18 L108 18 L108 34 Z" fill="#eaf4ff"/>` +
+    `<path d="M116 34 L116 18 L130 18 Q140 18 146 24 L156 34 Z" fill="#eaf4ff"/>` +
+    rect(8, 50, 188, 5, '#ffffff', 2, 'opacity="0.5"') +
+    rect(186, 42, 9, 6, '#fff3c4', 3) +
+    wheel(44) +
+    wheel(160) +
+    `</g>`
+  );
+}
+
+/** A traffic cone standing on (x, y), `h` high. */
+function cone(x: number, y: number, h: number): string {
+  const w = h * 0.62;
+  return (
+    rect(x - w / 2, y - h * 0.1, w, h * 0.1, '#e08600', h * 0.03) +
+    `<path d="M${x - w * 0.36} ${y - h * 0.1} L${x - w * 0.1} ${y - h} L${x + w * 0.1} ${y - h} ` +
+    `L${x + w * 0.36} ${y - h * 0.1} Z" fill="${C.orange}"/>` +
+    rect(x - w * 0.26, y - h * 0.5, w * 0.52, h * 0.14, '#ffffff')
+  );
+}
+
+/**
+ * Carousel banner: a blue gradient, a road sweeping in on the right under the motif, and on the left the city
+ * tag, headline, small line and an orange call-to-action pill.
+ */
+function promoSvg(d: Extract<Draw, { kind: 'promo' }>): string {
+  const [w, h] = [750, 300];
+  const r = rng(d.seed);
+  let deco = '';
+  for (let i = 0; i < 6; i++) {
+    const op = (0.05 + r() * 0.08).toFixed(2);
+    deco += circle(380 + r() * 380, r() * h * 0.8, 30 + r() * 70, '#ffffff', `opacity="${op}"`);
+  }
+  const road = 'M390 330 C 500 250, 600 238, 780 232';
+  const ground =
+    `<path d="M300 ${h} C 430 214, 560 190, ${w} 178 L ${w} ${h} Z" fill="#ffffff" opacity="0.16"/>` +
+    `<path d="${road}" stroke="#ffffff" stroke-width="64" fill="none" opacity="0.7"/>` +
+    `<path d="${road}" stroke="#44566c" stroke-width="56" fill="none"/>` +
+    `<path d="${road}" stroke="#ffffff" stroke-width="3" stroke-dasharray="20 16" fill="none"/>`;
+  const motifs: Record<PromoMotif, string> = {
+    car: coachCar(566, 262, -7) + learnerPlate(690, 66, 48, 10) + cone(500, 232, 40),
+    wheel: steeringWheel(606, 116, 78, '#ffffff', C.orange) + learnerPlate(704, 180, 46, -8),
+    plate: learnerPlate(606, 112, 132, -8) + cone(500, 226, 44) + cone(712, 200, 36),
+  };
+  const tagW = 56 + [...d.city].length * 18;
+  const left =
+    rect(40, 34, tagW, 36, '#ffffff', 18, 'opacity="0.2"') +
+    glyph('map-pin', { x: 52, y: 42, size: 20, stroke: '#ffffff', strokeWidth: 2.4 }) +
+    text(78, 59, d.city, { size: 18, color: '#ffffff' }) +
+    text(40, 130, d.title, { size: 40, weight: 'bold', color: '#ffffff' }) +
+    text(40, 178, d.line, { size: 22, color: '#ffffff', opacity: 0.92 }) +
+    rect(40, 212, 156, 48, '#e08600', 24) +
+    rect(40, 208, 156, 48, C.orange, 24) +
+    text(106, 240, '立即报名', { size: 22, weight: 'bold', color: '#ffffff', anchor: 'middle' }) +
+    glyph('chevron-right', { x: 160, y: 221, size: 22, stroke: '#ffffff', strokeWidth: 3 });
+  return svgDoc(
+    w,
+    h,
+    rect(0, 0, w, h, 'url(#bg)') + deco + ground + motifs[d.motif] + left,
+    linearGradient('bg', C.primary, C.primaryDark) + linearGradient('plate', '#ffd54a', '#ffae1a', true),
+  );
+}
+
+/** School logo: the school's first character on a rounded gradient badge above a small road. */
+function badgeSvg(d: Extract<Draw, { kind: 'badge' }>): string {
+  const s = 200;
+  const road = 'M-10 176 C 50 150, 140 148, 210 162';
+  return svgDoc(
+    s,
+    s,
+    `<g clip-path="url(#clip)">` +
+      rect(8, 8, 184, 184, 'url(#bg)') +
+      circle(150, 36, 70, '#ffffff', 'opacity="0.12"') +
+      `<path d="${road}" stroke="#ffffff" stroke-width="34" fill="none" opacity="0.28"/>` +
+      `<path d="${road}" stroke="#ffffff" stroke-width="3" stroke-dasharray="12 10" fill="none"/>` +
+      `</g>` +
+      steeringWheel(160, 42, 14, '#ffffff', d.to) +
+      text(100, 124, d.char, { size: 84, weight: 'bold', color: '#ffffff', anchor: 'middle' }),
+    linearGradient('bg', d.from, d.to) + `<clipPath id="clip">${rect(8, 8, 184, 184, '#000', 44)}</clipPath>`,
+  );
 }
 
 /** Grey placeholder bar standing in for a line of text. */
@@ -372,6 +501,10 @@ export function pictureSvg(d: Draw): string {
       return needleSvg();
     case 'study':
       return studySvg(d.page);
+    case 'promo':
+      return promoSvg(d);
+    case 'badge':
+      return badgeSvg(d);
     case 'spinner':
     case 'sound':
       throw new Error(`${d.kind} is not a still picture`);
