@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFake, type Fake } from '../platform/fake';
+import { PictureCode } from './pictureCode';
 import { codeChecks, firstFailure, mobileChecks, SmsCode, smsCodeView, type SmsType } from './sendCode';
 
 const accepted = { status: 1, msg: '验证码已发送，请注意查收' };
@@ -19,7 +20,7 @@ describe('send-code step', () => {
   const make = async (type: SmsType = 'reg') => {
     const view = reactive(smsCodeView());
     const sms = new SmsCode(view, type);
-    await sms.open();
+    await new PictureCode(view).open();
     return { view, sms };
   };
   const sends = () => fake.requests.filter((r) => r.url.endsWith('/app/user/sendMsg'));
@@ -140,60 +141,6 @@ describe('send-code step', () => {
     sms.stop();
     expect(view).toMatchObject({ sending: false, sendtext: '点击发送' });
     expect(vi.getTimerCount()).toBe(0);
-  });
-});
-
-describe('picture code', () => {
-  let fake: Fake;
-  beforeEach(() => {
-    fake = installFake();
-  });
-  const pictures = () => fake.requests.filter((r) => r.url.endsWith('/app/user/getImgCode'));
-
-  it('shows each new picture under the one session of the screen', async () => {
-    let n = 0;
-    fake.server = () => ({ status: 1, obj: 'data:pic' + ++n });
-    const view = reactive(smsCodeView());
-    const sms = new SmsCode(view, 'msgLogin');
-    const loading = sms.open();
-    expect(view.hasImgCode).toBe(false);
-    await loading;
-    expect(view).toMatchObject({ hasImgCode: true, imgsrc: 'data:pic1' });
-
-    const again = sms.getImgCode();
-    expect(view.hasImgCode).toBe(false);
-    await again;
-    expect(view).toMatchObject({ hasImgCode: true, imgsrc: 'data:pic2' });
-    expect(pictures().map((r) => r.data.sessionId)).toEqual([view.sessionId, view.sessionId]);
-  });
-
-  it.each([
-    ['refused', () => ({ status: 0, msg: '获取太频繁' }), '获取太频繁'],
-    ['unanswered', (f: Fake) => f.noAnswer, '请求失败，请检查网络'],
-  ])('a %s picture leaves the row waiting', async (_k, reply, toast) => {
-    fake.server = () => reply(fake);
-    const view = reactive(smsCodeView());
-    await new SmsCode(view, 'reg').open();
-    expect(view.hasImgCode).toBe(false);
-    expect(fake.lastToast()).toBe(toast);
-  });
-
-  it('keeps the newest picture when two fetches overlap', async () => {
-    const pending: Array<() => void> = [];
-    let n = 0;
-    fake.server = () => {
-      const mine = ++n;
-      return new Promise((resolve) => pending.push(() => resolve({ status: 1, obj: 'pic' + mine })));
-    };
-    const view = reactive(smsCodeView());
-    const sms = new SmsCode(view, 'reg');
-    void sms.open();
-    void sms.getImgCode();
-    pending[1]();
-    await fake.flush();
-    pending[0]();
-    await fake.flush();
-    expect(view.imgsrc).toBe('pic2');
   });
 });
 

@@ -1,12 +1,12 @@
 /**
- * The picture code and the SMS code of every screen that confirms a phone number:
- * the picture session, the send-code step with its checks, the 60-second countdown
- * of the send button, and the field checks those forms share.
+ * The SMS code of every screen that confirms a phone number: the send-code step with its
+ * checks, the 60-second countdown of the send button, and the field checks those forms share.
  */
 import { platform } from '../platform';
 import { api, isOk } from './api';
-import { getSessionid, sendfail, tip } from './client';
-import { icon_huanyizhang, zy_four_number, zy_mobile } from './settings';
+import { sendfail, tip } from './client';
+import { pictureView, type PictureView } from './pictureCode';
+import { zy_four_number, zy_mobile } from './settings';
 
 /** What a code is sent for; the server accepts a code only for the purpose it was sent for. */
 export type SmsType = 'msgLogin' | 'reg' | 'findUpass' | 'changeMobile' | 'zhuxiao';
@@ -25,21 +25,18 @@ const countFrom = 60;
 export const countdownText = (n: number) => `还剩${n}s`;
 
 /** The part of a screen's state that the picture row and the send button show. */
-export interface SmsCodeView {
-  /** One picture-code session for the life of the screen; every picture and code request carries it. */
-  sessionId: string;
-  imgsrc: string;
-  hasImgCode: boolean;
+export interface SmsCodeView extends PictureView {
   sending: boolean;
   sendtext: string;
 }
 
 export function smsCodeView(): SmsCodeView {
-  return { sessionId: '', imgsrc: icon_huanyizhang, hasImgCode: false, sending: false, sendtext: sendIdle };
+  return { ...pictureView(), sending: false, sendtext: sendIdle };
 }
 
 /**
- * Drives a screen's `SmsCodeView` (its reactive state, so the view follows).
+ * Drives the send button of a screen's `SmsCodeView` (its reactive state, so the view follows);
+ * the code is asked for under the session of the screen's `PictureCode`.
  * The ticker keeps running when nobody stops it: screens call `stop()` when closed.
  */
 export class SmsCode {
@@ -47,38 +44,11 @@ export class SmsCode {
   private ticker: unknown = null;
   /** Which countdown a reply belongs to: a late refusal must not end a countdown started after it. */
   private run = 0;
-  /** Only the newest picture matches the code the server holds for the session. */
-  private imgSeq = 0;
 
   constructor(
     private readonly view: SmsCodeView,
     readonly type: SmsType,
   ) {}
-
-  /** A fresh session and its first picture, when the screen loads. */
-  open(): Promise<void> {
-    this.view.sessionId = getSessionid();
-    return this.getImgCode();
-  }
-
-  getImgCode(): Promise<void> {
-    const v = this.view;
-    const seq = ++this.imgSeq;
-    v.hasImgCode = false;
-    return api.getImgCode({ sessionId: v.sessionId }).then(
-      (res) => {
-        if (seq !== this.imgSeq) return;
-        const reply = res.data;
-        if (isOk(reply) && typeof reply.obj === 'string' && reply.obj) {
-          v.imgsrc = reply.obj;
-          v.hasImgCode = true;
-        } else tip(reply?.msg);
-      },
-      () => {
-        if (seq === this.imgSeq) sendfail();
-      },
-    );
-  }
 
   /** The send button: `mobile` is the typed number, or the account's own for a cancellation. */
   async send(mobile: string | undefined, imgcode: string): Promise<void> {
@@ -136,6 +106,13 @@ export type Check<F> = readonly [fails: (form: F) => boolean, msg: string];
 
 export function firstFailure<F>(form: F, checks: readonly Check<F>[]): string | undefined {
   return checks.find(([fails]) => fails(form))?.[1];
+}
+
+/** Tells the user the form's first failing rule; true when there is none. */
+export function passesChecks<F>(form: F, checks: readonly Check<F>[]): boolean {
+  const problem = firstFailure(form, checks);
+  if (problem) tip(problem);
+  return !problem;
 }
 
 export const mobileChecks: readonly Check<{ mobile: string }>[] = [

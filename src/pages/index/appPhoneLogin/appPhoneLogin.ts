@@ -4,14 +4,8 @@ import type { OneTapResult } from '../../../platform/types';
 import { api, isOk, type Params } from '../../../shared/api';
 import { dealresult, getOAID, loginToPage, sendfail, tip, tipsucc } from '../../../shared/client';
 import { privacy_policies, protype, use_desc, type Protype } from '../../../shared/settings';
-import {
-  clearConsent,
-  consentAsk,
-  missingAgreement,
-  readConsent,
-  viewerRoute,
-  type AgreementType,
-} from '../seexieyi/consent';
+import { ConsentPrompt } from '../reg/consentPrompt';
+import { clearConsent, readConsent, viewerRoute, type AgreementType } from '../seexieyi/consent';
 
 interface State {
   protype: Protype;
@@ -37,7 +31,7 @@ const CLOSED = 30003;
 
 /** Logs in (or signs up) the owner of the phone's own number through the carrier. */
 export class AppPhoneLoginPage extends Page<State> {
-  private promptTimer: unknown = null;
+  private readonly agreements = new ConsentPrompt(this.state, (type) => this.openXieyi(type));
   /** A login runs from the carrier's view to the server's answer; a second start meanwhile is ignored. */
   private running = false;
 
@@ -68,21 +62,12 @@ export class AppPhoneLoginPage extends Page<State> {
   }
 
   override onUnload(): void {
-    if (this.promptTimer !== null) platform().timers.clearTimeout(this.promptTimer);
-    this.promptTimer = null;
+    this.agreements.stop();
   }
 
   /** Asks for the first missing agreement and opens it a second later. */
   consentPrompt(): void {
-    const missing = missingAgreement(this.state);
-    if (!missing) return;
-    tip(consentAsk[missing]);
-    // Repeated taps within that second open the viewer once.
-    if (this.promptTimer !== null) return;
-    this.promptTimer = platform().timers.setTimeout(() => {
-      this.promptTimer = null;
-      this.openXieyi(missing);
-    }, 1000);
+    this.agreements.ask();
   }
 
   openXieyi(type: AgreementType): void {
@@ -92,13 +77,7 @@ export class AppPhoneLoginPage extends Page<State> {
 
   /** " 手机号一键登录 ", and the start by itself once both agreements are accepted. */
   async clickPhoneLogin(): Promise<void> {
-    this.consentPrompt();
-    const missing = missingAgreement(this.state);
-    if (missing) {
-      tip(consentAsk[missing]);
-      return;
-    }
-    if (this.running) return;
+    if (!this.agreements.accepted() || this.running) return;
     this.running = true;
     const p = platform();
     const s = this.state;

@@ -1,39 +1,45 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFake, type Fake } from '../../../platform/fake';
+import {
+  codeReplies,
+  filler,
+  itLinks,
+  itSendsOnce,
+  opener,
+  requestsTo,
+  serveUser,
+  type Submit,
+} from '../login/fixtures/auth';
 import { ForgetUpassPage } from './forgetUpass';
 
 describe('password recovery', () => {
   let fake: Fake;
   beforeEach(() => {
     vi.useFakeTimers();
-    fake = installFake();
-    fake.server = (path) => {
-      if (path === '/app/user/getImgCode') return { status: 1, obj: 'data:pic' };
-      if (path === '/app/user/sendMsg') return { status: 1, msg: '验证码已发送，请注意查收' };
-      if (path === '/app/user/findUpass') return { status: 1, msg: '密码已找回，请登录', obj: null };
-      return { status: 0, msg: 'unexpected ' + path };
-    };
+    fake = serveUser(installFake(), {
+      ...codeReplies,
+      findUpass: { status: 1, msg: '密码已找回，请登录', obj: null },
+    });
   });
   afterEach(() => {
     vi.useRealTimers();
   });
 
-  const open = async () => {
-    const page = new ForgetUpassPage();
-    page.onLoad();
-    await fake.flush();
-    return page;
+  const open = opener(ForgetUpassPage, () => fake);
+  const fill = filler({
+    mobile: '13800000001',
+    upass: 'new_pass1',
+    upass2: 'new_pass1',
+    imgcode: '1234',
+    code: '5678',
+  });
+  const submit: Submit<ForgetUpassPage> = {
+    filled: async () => fill(await open()),
+    fake: () => fake,
+    submit: (page) => page.findUpass(),
+    endpoint: 'findUpass',
   };
-  const fill = (page: ForgetUpassPage, form: Partial<ForgetUpassPage['state']['form']> = {}) =>
-    Object.assign(page.state.form, {
-      mobile: '13800000001',
-      upass: 'new_pass1',
-      upass2: 'new_pass1',
-      imgcode: '1234',
-      code: '5678',
-      ...form,
-    });
-  const finds = () => fake.requests.filter((r) => r.url.endsWith('/app/user/findUpass'));
+  const finds = () => requestsTo(fake, 'findUpass');
 
   it('shows the picture and asks for a recovery code for the typed number', async () => {
     const page = await open();
@@ -98,14 +104,7 @@ describe('password recovery', () => {
     expect(fake.navs).toEqual([]);
   });
 
-  it('does not send twice while the request runs', async () => {
-    const page = await open();
-    fake.server = () => new Promise(() => {});
-    fill(page);
-    page.findUpass();
-    page.findUpass();
-    expect(finds()).toHaveLength(1);
-  });
+  itSendsOnce('does not send twice while the request runs', submit);
 
   it('leaving before the second is up does not replace whatever screen is shown then', async () => {
     const page = await open();
@@ -117,12 +116,8 @@ describe('password recovery', () => {
     expect(fake.navs).toEqual([]);
   });
 
-  it.each([
+  itLinks(open, () => fake, [
     ['toIndex', 'switchTab', '/pages/index/schoolpage'],
     ['toLogin', 'push', '/pages/index/login'],
-  ] as const)('%s: %s %s', async (method, op, url) => {
-    const page = await open();
-    page[method]();
-    expect(fake.navs).toEqual([{ op, url }]);
-  });
+  ]);
 });

@@ -1,16 +1,14 @@
-import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
 import { api, isOk } from '../../../shared/api';
 import { sendfail, tip, tipsucc } from '../../../shared/client';
 import {
   codeChecks,
-  firstFailure,
   mobileChecks,
-  SmsCode,
+  passesChecks,
   smsCodeView,
   type SmsCodeView,
 } from '../../../shared/sendCode';
-import { newPasswordChecks } from '../reg/newPassword';
+import { newPasswordChecks, NewPasswordScreen } from '../reg/newPassword';
 
 interface FindUpassForm {
   mobile: string;
@@ -28,44 +26,21 @@ interface State extends SmsCodeView {
 const findChecks = [...mobileChecks, ...newPasswordChecks, ...codeChecks];
 
 /** Sets a new password for a number confirmed by SMS, then sends the user to the password login. */
-export class ForgetUpassPage extends Page<State> {
-  private readonly sms = new SmsCode(this.state, 'findUpass');
-  private leaveTimer: unknown = null;
-
+export class ForgetUpassPage extends NewPasswordScreen<State> {
   constructor() {
-    super({
-      form: { mobile: '', upass: '', upass2: '', imgcode: '', code: '' },
-      ...smsCodeView(),
-      loading: false,
-    });
-  }
-
-  override onLoad(): void {
-    void this.sms.open();
-  }
-
-  override onUnload(): void {
-    this.sms.stop();
-    if (this.leaveTimer !== null) platform().timers.clearTimeout(this.leaveTimer);
-    this.leaveTimer = null;
-  }
-
-  getImgCode(): Promise<void> {
-    return this.sms.getImgCode();
-  }
-
-  sendMsg(): Promise<void> {
-    return this.sms.send(this.state.form.mobile, this.state.form.imgcode);
+    super(
+      {
+        form: { mobile: '', upass: '', upass2: '', imgcode: '', code: '' },
+        ...smsCodeView(),
+        loading: false,
+      },
+      'findUpass',
+    );
   }
 
   findUpass(): void {
     const s = this.state;
-    if (s.loading) return;
-    const problem = firstFailure(s.form, findChecks);
-    if (problem) {
-      tip(problem);
-      return;
-    }
+    if (s.loading || !passesChecks(s.form, findChecks)) return;
     s.loading = true;
     const { mobile, upass, upass2, imgcode, code } = s.form;
     api.findUpass({ mobile, upass, upass2, imgcode, code }).then(
@@ -77,23 +52,12 @@ export class ForgetUpassPage extends Page<State> {
           return;
         }
         tipsucc('密码已找回，请登录');
-        this.leaveTimer = platform().timers.setTimeout(() => {
-          this.leaveTimer = null;
-          platform().nav.replace('/pages/index/login');
-        }, 1000);
+        this.leaveLater(() => platform().nav.replace('/pages/index/login'));
       },
       () => {
         s.loading = false;
         sendfail();
       },
     );
-  }
-
-  toIndex(): void {
-    platform().nav.switchTab('/pages/index/schoolpage');
-  }
-
-  toLogin(): void {
-    platform().nav.push('/pages/index/login');
   }
 }

@@ -1,6 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFake, type Fake } from '../../../platform/fake';
 import { icon_huanyizhang } from '../../../shared/settings';
+import {
+  filler,
+  itLinks,
+  itRecoversWithoutAnswer,
+  itSendsOnce,
+  itShowsOneTapLinkInApp,
+  loginTabLinks,
+  opener,
+  requestsTo,
+  serveUser,
+  type Submit,
+} from './fixtures/auth';
 import { LoginPage } from './login';
 
 const record = { uid: 7, token: 'tk', realname: '小王', role: 'stu', schoolId: 3, extra: 'kept' };
@@ -11,28 +23,26 @@ describe('password login', () => {
   beforeEach(() => {
     fake = installFake();
     captchas = 0;
-    fake.server = (path) => {
-      if (path === '/app/user/getImgCode')
-        return { status: 1, obj: 'data:image/svg+xml;base64,' + ++captchas };
-      if (path === '/app/user/login') return { status: 1, msg: '登录成功', obj: record };
-      return { status: 0, msg: 'unexpected ' + path };
-    };
+    serveUser(fake, {
+      getImgCode: () => ({ status: 1, obj: 'data:image/svg+xml;base64,' + ++captchas }),
+      login: { status: 1, msg: '登录成功', obj: record },
+    });
   });
 
   afterEach(() => {
     vi.useRealTimers();
   });
 
-  const open = async () => {
-    const page = new LoginPage();
-    page.onLoad();
-    await fake.flush();
-    return page;
+  const open = opener(LoginPage, () => fake);
+  const logins = () => requestsTo(fake, 'login');
+  const captchaRequests = () => requestsTo(fake, 'getImgCode');
+  const fill = filler({ mobile: '13800000001', upass: 'demo1234', code: '1234' });
+  const submit: Submit<LoginPage> = {
+    filled: async () => fill(await open()),
+    fake: () => fake,
+    submit: (page) => page.login(),
+    endpoint: 'login',
   };
-  const logins = () => fake.requests.filter((r) => r.url.endsWith('/app/user/login'));
-  const captchaRequests = () => fake.requests.filter((r) => r.url.endsWith('/app/user/getImgCode'));
-  const fill = (page: LoginPage, form: Partial<LoginPage['state']['form']>) =>
-    Object.assign(page.state.form, { mobile: '13800000001', upass: 'demo1234', code: '1234', ...form });
 
   it.each([
     ['prefills the stored number', '13800000009', '13800000009'],
@@ -45,13 +55,13 @@ describe('password login', () => {
 
   it('keeps one picture-code session for every new picture of the screen', async () => {
     const page = await open();
-    expect(page.state.imgcode).toBe('data:image/svg+xml;base64,1');
+    expect(page.state.imgsrc).toBe('data:image/svg+xml;base64,1');
     page.getImgCode();
-    expect(page.state.imgcode).toBe(icon_huanyizhang);
+    expect(page.state.imgsrc).toBe(icon_huanyizhang);
     await fake.flush();
     page.getImgCode();
     await fake.flush();
-    expect(page.state.imgcode).toBe('data:image/svg+xml;base64,3');
+    expect(page.state.imgsrc).toBe('data:image/svg+xml;base64,3');
     const ids = captchaRequests().map((r) => r.data.sessionId);
     expect(new Set(ids).size).toBe(1);
     expect(ids[0]).toBe(page.state.sessionId);
@@ -67,7 +77,7 @@ describe('password login', () => {
   ])('a %s picture fetch keeps the tap-for-another picture', async (_k, reply, toast) => {
     fake.server = () => reply(fake);
     const page = await open();
-    expect(page.state.imgcode).toBe(icon_huanyizhang);
+    expect(page.state.imgsrc).toBe(icon_huanyizhang);
     expect(fake.lastToast()).toBe(toast);
   });
 
@@ -85,7 +95,7 @@ describe('password login', () => {
     await fake.flush();
     pending[0]();
     await fake.flush();
-    expect(page.state.imgcode).toBe('pic2');
+    expect(page.state.imgsrc).toBe('pic2');
   });
 
   it.each([
@@ -154,7 +164,7 @@ describe('password login', () => {
     expect(fake.lastToast()).toBe('手机号或密码错误');
     expect(page.state.loading).toBe(false);
     expect(page.state.form.upass).toBe('demo1234');
-    expect(page.state.imgcode).toBe('data:image/svg+xml;base64,1');
+    expect(page.state.imgsrc).toBe('data:image/svg+xml;base64,1');
     expect(captchaRequests()).toHaveLength(1);
     expect(fake.storage.get('loginU')).toBeUndefined();
   });
@@ -171,45 +181,11 @@ describe('password login', () => {
     expect(fake.lastNav()).toEqual({ op: 'replace', url: '/pages/index/tip' });
   });
 
-  it('no answer clears the spinner and says so', async () => {
-    const page = await open();
-    fake.server = () => fake.noAnswer;
-    fill(page, {});
-    page.login();
-    await fake.flush();
-    expect(page.state.loading).toBe(false);
-    expect(fake.lastToast()).toBe('请求失败，请检查网络');
-  });
+  itRecoversWithoutAnswer(submit);
 
-  it('a second tap while logging in sends nothing more', async () => {
-    const page = await open();
-    fake.server = () => new Promise(() => {});
-    fill(page, {});
-    page.login();
-    page.login();
-    expect(logins()).toHaveLength(1);
-  });
+  itSendsOnce('a second tap while logging in sends nothing more', submit);
 
-  it.each([
-    ['app', true],
-    ['web', false],
-    ['wxapp', false],
-  ] as const)('variant %s shows the one-tap link: %s', async (variant, shown) => {
-    const page = await open();
-    page.state.protype = variant;
-    expect(page.showOneTapLink).toBe(shown);
-  });
+  itShowsOneTapLinkInApp(open);
 
-  it.each([
-    ['toUpassLogin', 'replace', '/pages/index/login'],
-    ['toMsgLogin', 'replace', '/pages/index/msgLogin'],
-    ['toAppPhoneLogin', 'replace', '/pages/index/appPhoneLogin'],
-    ['toIndex', 'switchTab', '/pages/index/schoolpage'],
-    ['toReg', 'push', '/pages/index/reg'],
-    ['toForgetUpass', 'push', '/pages/index/forgetUpass'],
-  ] as const)('%s: %s %s', async (method, op, url) => {
-    const page = await open();
-    page[method]();
-    expect(fake.navs).toEqual([{ op, url }]);
-  });
+  itLinks(open, () => fake, loginTabLinks);
 });

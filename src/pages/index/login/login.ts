@@ -1,16 +1,10 @@
-import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
 import { api, isOk } from '../../../shared/api';
-import { dealresult, getSessionid, loginToPage, sendfail, tip, tipsucc } from '../../../shared/client';
-import {
-  icon_huanyizhang,
-  icon_loading_gif,
-  icon_mima,
-  icon_shouji,
-  icon_yanzhengma,
-  protype,
-  type Protype,
-} from '../../../shared/settings';
+import { dealresult, sendfail, tip } from '../../../shared/client';
+import { pictureView, type PictureView } from '../../../shared/pictureCode';
+import { passesChecks, type Check } from '../../../shared/sendCode';
+import { icon_mima, icon_shouji, icon_yanzhengma, protype, type Protype } from '../../../shared/settings';
+import { enterLoggedIn, LoginScreen } from './screens';
 
 interface LoginForm {
   mobile: string;
@@ -19,39 +13,28 @@ interface LoginForm {
   sessionId?: string;
 }
 
-interface State {
+interface State extends PictureView {
   form: LoginForm;
-  /** One picture-code session for the life of the screen; every new picture reuses it. */
-  sessionId: string;
-  imgcode: string;
   loading: boolean;
   pagetype: 'upassLogin';
   protype: Protype;
 }
 
-/** Which field must be filled, in the order they are checked, and what the user is told. */
-const required: Array<[keyof LoginForm, string]> = [
-  ['mobile', '请输入手机号'],
-  ['upass', '请输入密码'],
-  ['code', '请输入验证码'],
+/** Checked as typed: a field of spaces counts as filled and is sent unchanged. */
+const loginChecks: readonly Check<LoginForm>[] = [
+  [(f) => !f.mobile, '请输入手机号'],
+  [(f) => !f.upass, '请输入密码'],
+  [(f) => !f.code, '请输入验证码'],
 ];
 
 /** Password login with a picture code. */
-export class LoginPage extends Page<State> {
-  readonly icons = {
-    shouji: icon_shouji,
-    mima: icon_mima,
-    yanzhengma: icon_yanzhengma,
-    loading: icon_loading_gif,
-  };
-  /** Taps on the picture may overlap; only the newest picture matches the code the server holds. */
-  private imgSeq = 0;
+export class LoginPage extends LoginScreen<State> {
+  readonly icons = { shouji: icon_shouji, mima: icon_mima, yanzhengma: icon_yanzhengma };
 
   constructor() {
     super({
       form: { mobile: '', upass: '', code: '' },
-      sessionId: '',
-      imgcode: icon_huanyizhang,
+      ...pictureView(),
       loading: false,
       pagetype: 'upassLogin',
       protype,
@@ -61,43 +44,14 @@ export class LoginPage extends Page<State> {
   override onLoad(): void {
     const s = this.state;
     s.protype = protype;
-    s.imgcode = icon_huanyizhang;
     const mobile = platform().storage.get('loginmobile');
     if (mobile !== undefined && mobile !== null && mobile !== '') s.form.mobile = String(mobile);
-    s.sessionId = getSessionid();
-    this.getImgCode();
-  }
-
-  get showOneTapLink(): boolean {
-    return this.state.protype === 'app';
-  }
-
-  getImgCode(): void {
-    const s = this.state;
-    const seq = ++this.imgSeq;
-    s.imgcode = icon_huanyizhang;
-    api.getImgCode({ sessionId: s.sessionId }).then(
-      (res) => {
-        if (seq !== this.imgSeq) return;
-        const reply = res.data;
-        if (isOk(reply) && typeof reply.obj === 'string') s.imgcode = reply.obj;
-        else tip(reply?.msg);
-      },
-      () => {
-        if (seq === this.imgSeq) sendfail();
-      },
-    );
+    void this.picture.open();
   }
 
   login(): void {
     const s = this.state;
-    if (s.loading) return;
-    // Checked as typed: a field of spaces counts as filled and is sent unchanged.
-    const missing = required.find(([field]) => !s.form[field]);
-    if (missing) {
-      tip(missing[1]);
-      return;
-    }
+    if (s.loading || !passesChecks(s.form, loginChecks)) return;
     s.form.sessionId = s.sessionId;
     s.loading = true;
     const { mobile, upass, code, sessionId } = s.form;
@@ -106,11 +60,8 @@ export class LoginPage extends Page<State> {
         const reply = res.data;
         dealresult(reply);
         if (isOk(reply)) {
-          platform().storage.set('loginU', reply.obj);
-          platform().storage.set('loginmobile', mobile);
-          tipsucc('登录成功');
           // The spinner stays: the screen is about to be left.
-          loginToPage();
+          enterLoggedIn(reply.obj, mobile);
         } else {
           tip(reply?.msg);
           s.loading = false;
@@ -121,29 +72,5 @@ export class LoginPage extends Page<State> {
         sendfail();
       },
     );
-  }
-
-  toUpassLogin(): void {
-    platform().nav.replace('/pages/index/login');
-  }
-
-  toMsgLogin(): void {
-    platform().nav.replace('/pages/index/msgLogin');
-  }
-
-  toAppPhoneLogin(): void {
-    platform().nav.replace('/pages/index/appPhoneLogin');
-  }
-
-  toIndex(): void {
-    platform().nav.switchTab('/pages/index/schoolpage');
-  }
-
-  toReg(): void {
-    platform().nav.push('/pages/index/reg');
-  }
-
-  toForgetUpass(): void {
-    platform().nav.push('/pages/index/forgetUpass');
   }
 }

@@ -1,5 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFake, type Fake } from '../../../platform/fake';
+import {
+  codeReplies,
+  filler,
+  itLinks,
+  itRecoversWithoutAnswer,
+  itSendsOnce,
+  itShowsOneTapLinkInApp,
+  loginTabLinks,
+  opener,
+  requestsTo,
+  serveUser,
+  type Submit,
+} from '../login/fixtures/auth';
 import { MsgLoginPage } from './msgLogin';
 
 const record = { uid: 9, token: 'tk9', realname: '13800000001', role: 'stu', extra: 'kept' };
@@ -7,27 +20,24 @@ const record = { uid: 9, token: 'tk9', realname: '13800000001', role: 'stu', ext
 describe('SMS login', () => {
   let fake: Fake;
   beforeEach(() => {
-    fake = installFake();
-    fake.server = (path) => {
-      if (path === '/app/user/getImgCode') return { status: 1, obj: 'data:image/svg+xml;base64,pic' };
-      if (path === '/app/user/sendMsg') return { status: 1, msg: '验证码已发送，请注意查收' };
-      if (path === '/app/user/msgLogin') return { status: 1, msg: '登录成功', obj: record };
-      return { status: 0, msg: 'unexpected ' + path };
-    };
+    fake = serveUser(installFake(), {
+      ...codeReplies,
+      msgLogin: { status: 1, msg: '登录成功', obj: record },
+    });
   });
   afterEach(() => {
     vi.useRealTimers();
   });
 
-  const open = async () => {
-    const page = new MsgLoginPage();
-    page.onLoad();
-    await fake.flush();
-    return page;
+  const open = opener(MsgLoginPage, () => fake);
+  const fill = filler({ mobile: '13800000001', imgcode: '1234', code: '5678' });
+  const submit: Submit<MsgLoginPage> = {
+    filled: async () => fill(await open()),
+    fake: () => fake,
+    submit: (page) => page.msgLogin(),
+    endpoint: 'msgLogin',
   };
-  const fill = (page: MsgLoginPage, form: Partial<MsgLoginPage['state']['form']> = {}) =>
-    Object.assign(page.state.form, { mobile: '13800000001', imgcode: '1234', code: '5678', ...form });
-  const requestsTo = (name: string) => fake.requests.filter((r) => r.url.endsWith('/app/user/' + name));
+  const sent = (name: string) => requestsTo(fake, name);
 
   it.each([
     ['prefills the number of the last login', '13800000009', '13800000009'],
@@ -43,10 +53,10 @@ describe('SMS login', () => {
     const page = await open();
     fill(page, { mobile: ' 13800000002' });
     await page.sendMsg();
-    expect(requestsTo('sendMsg').map((r) => r.data)).toEqual([
+    expect(sent('sendMsg').map((r) => r.data)).toEqual([
       { sessionId: page.state.sessionId, type: 'msgLogin', imgcode: '1234', mobile: '13800000002' },
     ]);
-    expect(requestsTo('getImgCode')[0].data.sessionId).toBe(page.state.sessionId);
+    expect(sent('getImgCode')[0].data.sessionId).toBe(page.state.sessionId);
     expect(page.state.sending).toBe(true);
   });
 
@@ -63,7 +73,7 @@ describe('SMS login', () => {
     fill(page, change);
     page.msgLogin();
     expect(fake.toasts.map((t) => t.text)).toEqual([toast]);
-    expect(requestsTo('msgLogin')).toEqual([]);
+    expect(sent('msgLogin')).toEqual([]);
     expect(page.state.loading).toBe(false);
   });
 
@@ -72,7 +82,7 @@ describe('SMS login', () => {
     fill(page, { mobile: '13800000001 ', imgcode: '123', code: ' 5678' });
     page.msgLogin();
     expect(page.state.loading).toBe(true);
-    expect(requestsTo('msgLogin').map((r) => r.data)).toEqual([
+    expect(sent('msgLogin').map((r) => r.data)).toEqual([
       { mobile: '13800000001 ', imgcode: '123', code: ' 5678' },
     ]);
   });
@@ -134,24 +144,9 @@ describe('SMS login', () => {
     expect(fake.storage.get('loginU')).toEqual({ uid: 1, token: 'old' });
   });
 
-  it('no answer clears the spinner and says so', async () => {
-    const page = await open();
-    fake.server = () => fake.noAnswer;
-    fill(page);
-    page.msgLogin();
-    await fake.flush();
-    expect(page.state.loading).toBe(false);
-    expect(fake.lastToast()).toBe('请求失败，请检查网络');
-  });
+  itRecoversWithoutAnswer(submit);
 
-  it('a second tap while logging in sends nothing more', async () => {
-    const page = await open();
-    fake.server = () => new Promise(() => {});
-    fill(page);
-    page.msgLogin();
-    page.msgLogin();
-    expect(requestsTo('msgLogin')).toHaveLength(1);
-  });
+  itSendsOnce('a second tap while logging in sends nothing more', submit);
 
   it('closing the screen stops its countdown', async () => {
     vi.useFakeTimers();
@@ -163,26 +158,7 @@ describe('SMS login', () => {
     expect(page.state.sendtext).toBe('点击发送');
   });
 
-  it.each([
-    ['app', true],
-    ['web', false],
-    ['wxapp', false],
-  ] as const)('variant %s shows the one-tap link: %s', async (variant, shown) => {
-    const page = await open();
-    page.state.protype = variant;
-    expect(page.showOneTapLink).toBe(shown);
-  });
+  itShowsOneTapLinkInApp(open);
 
-  it.each([
-    ['toUpassLogin', 'replace', '/pages/index/login'],
-    ['toMsgLogin', 'replace', '/pages/index/msgLogin'],
-    ['toAppPhoneLogin', 'replace', '/pages/index/appPhoneLogin'],
-    ['toIndex', 'switchTab', '/pages/index/schoolpage'],
-    ['toReg', 'push', '/pages/index/reg'],
-    ['toForgetUpass', 'push', '/pages/index/forgetUpass'],
-  ] as const)('%s: %s %s', async (method, op, url) => {
-    const page = await open();
-    page[method]();
-    expect(fake.navs).toEqual([{ op, url }]);
-  });
+  itLinks(open, () => fake, loginTabLinks);
 });

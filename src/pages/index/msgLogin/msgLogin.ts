@@ -1,11 +1,10 @@
-import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
 import { api, isOk } from '../../../shared/api';
-import { loginToPage, sendfail, tip, tipsucc } from '../../../shared/client';
+import { sendfail, tip } from '../../../shared/client';
 import {
   codeChecks,
-  firstFailure,
   mobileChecks,
+  passesChecks,
   SmsCode,
   smsCodeView,
   type SmsCodeView,
@@ -17,6 +16,7 @@ import {
   protype,
   type Protype,
 } from '../../../shared/settings';
+import { enterLoggedIn, LoginScreen } from '../login/screens';
 
 interface MsgLoginForm {
   mobile: string;
@@ -35,7 +35,7 @@ interface State extends SmsCodeView {
 const loginChecks = [...mobileChecks, ...codeChecks];
 
 /** Login with a code sent by SMS, behind the picture code. */
-export class MsgLoginPage extends Page<State> {
+export class MsgLoginPage extends LoginScreen<State> {
   readonly icons = { shouji: icon_shouji, yanzhengma: icon_yanzhengma, mobilemsg: icon_mobilemsg };
   private readonly sms = new SmsCode(this.state, 'msgLogin');
 
@@ -52,7 +52,7 @@ export class MsgLoginPage extends Page<State> {
   override onLoad(): void {
     const s = this.state;
     s.protype = protype;
-    void this.sms.open();
+    void this.picture.open();
     const mobile = platform().storage.get('loginmobile');
     if (mobile !== undefined && mobile !== null && mobile !== '') s.form.mobile = String(mobile);
   }
@@ -61,67 +61,26 @@ export class MsgLoginPage extends Page<State> {
     this.sms.stop();
   }
 
-  get showOneTapLink(): boolean {
-    return this.state.protype === 'app';
-  }
-
-  getImgCode(): Promise<void> {
-    return this.sms.getImgCode();
-  }
-
   sendMsg(): Promise<void> {
     return this.sms.send(this.state.form.mobile, this.state.form.imgcode);
   }
 
   msgLogin(): void {
     const s = this.state;
-    if (s.loading) return;
-    const problem = firstFailure(s.form, loginChecks);
-    if (problem) {
-      tip(problem);
-      return;
-    }
+    if (s.loading || !passesChecks(s.form, loginChecks)) return;
     s.loading = true;
     const { mobile, imgcode, code } = s.form;
     api.msgLogin({ mobile, imgcode, code }).then(
       (res) => {
         s.loading = false;
         const reply = res.data;
-        if (isOk(reply)) {
-          platform().storage.set('loginU', reply.obj);
-          platform().storage.set('loginmobile', mobile);
-          tipsucc('登录成功');
-          loginToPage();
-        } else tip(reply?.msg);
+        if (isOk(reply)) enterLoggedIn(reply.obj, mobile);
+        else tip(reply?.msg);
       },
       () => {
         s.loading = false;
         sendfail();
       },
     );
-  }
-
-  toUpassLogin(): void {
-    platform().nav.replace('/pages/index/login');
-  }
-
-  toMsgLogin(): void {
-    platform().nav.replace('/pages/index/msgLogin');
-  }
-
-  toAppPhoneLogin(): void {
-    platform().nav.replace('/pages/index/appPhoneLogin');
-  }
-
-  toIndex(): void {
-    platform().nav.switchTab('/pages/index/schoolpage');
-  }
-
-  toReg(): void {
-    platform().nav.push('/pages/index/reg');
-  }
-
-  toForgetUpass(): void {
-    platform().nav.push('/pages/index/forgetUpass');
   }
 }

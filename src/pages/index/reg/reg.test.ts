@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFake, type Fake } from '../../../platform/fake';
+import {
+  codeReplies,
+  filler,
+  itLinks,
+  itSendsOnce,
+  requestsTo,
+  serveUser,
+  type Submit,
+} from '../login/fixtures/auth';
 import { RegPage } from './reg';
 
 const record = { uid: 21, token: 'tk21', realname: '13900000077', role: 'stu' };
@@ -11,13 +20,7 @@ describe('registration', () => {
   let fake: Fake;
   beforeEach(() => {
     vi.useFakeTimers();
-    fake = installFake();
-    fake.server = (path) => {
-      if (path === '/app/user/getImgCode') return { status: 1, obj: 'data:pic' };
-      if (path === '/app/user/sendMsg') return { status: 1, msg: '验证码已发送，请注意查收' };
-      if (path === '/app/user/reg') return { status: 1, msg: '注册成功', obj: record };
-      return { status: 0, msg: 'unexpected ' + path };
-    };
+    fake = serveUser(installFake(), { ...codeReplies, reg: { status: 1, msg: '注册成功', obj: record } });
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -35,16 +38,20 @@ describe('registration', () => {
     }
     return page;
   };
-  const fill = (page: RegPage, form: Partial<RegPage['state']['form']> = {}) =>
-    Object.assign(page.state.form, {
-      mobile: '13900000077',
-      upass: 'abc_123',
-      upass2: 'abc_123',
-      imgcode: '1234',
-      code: '5678',
-      ...form,
-    });
-  const regs = () => fake.requests.filter((r) => r.url.endsWith('/app/user/reg'));
+  const fill = filler({
+    mobile: '13900000077',
+    upass: 'abc_123',
+    upass2: 'abc_123',
+    imgcode: '1234',
+    code: '5678',
+  });
+  const submit: Submit<RegPage> = {
+    filled: async () => fill(await open('use_desc', 'privacy_policies')),
+    fake: () => fake,
+    submit: (page) => page.reg(),
+    endpoint: 'reg',
+  };
+  const regs = () => requestsTo(fake, 'reg');
 
   it('every visit starts without consent, even after both were accepted before', async () => {
     accept(fake, 'use_desc', 'privacy_policies');
@@ -213,14 +220,7 @@ describe('registration', () => {
     expect(regs()).toHaveLength(2);
   });
 
-  it('a second tap while registering sends nothing more', async () => {
-    const page = await open('use_desc', 'privacy_policies');
-    fake.server = () => new Promise(() => {});
-    fill(page);
-    page.reg();
-    page.reg();
-    expect(regs()).toHaveLength(1);
-  });
+  itSendsOnce('a second tap while registering sends nothing more', submit);
 
   it('closing the screen cancels the pending viewer and the countdown', async () => {
     const page = await open();
@@ -233,15 +233,11 @@ describe('registration', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it.each([
+  itLinks(open, () => fake, [
     ['toAppPhoneLogin', 'push', '/pages/index/appPhoneLogin'],
     ['toIndex', 'switchTab', '/pages/index/schoolpage'],
     ['toLogin', 'push', '/pages/index/login'],
-  ] as const)('%s: %s %s', async (method, op, url) => {
-    const page = await open();
-    page[method]();
-    expect(fake.navs).toEqual([{ op, url }]);
-  });
+  ]);
 
   it('opens the agreement tapped', async () => {
     const page = await open();

@@ -1,0 +1,62 @@
+/** What the login, SMS login, sign-up and recovery screens have in common. */
+import { Page } from '../../../app/page';
+import { platform } from '../../../platform';
+import { loginToPage, tipsucc } from '../../../shared/client';
+import { PictureCode, type PictureView } from '../../../shared/pictureCode';
+import type { Protype } from '../../../shared/settings';
+
+/** Keeps the record the server returned and the number for the next login's form, then moves on. */
+export function enterLoggedIn(record: unknown, mobile: string): void {
+  const storage = platform().storage;
+  storage.set('loginU', record);
+  if (mobile !== '') storage.set('loginmobile', mobile);
+  tipsucc('登录成功');
+  loginToPage();
+}
+
+/** A screen with a picture code: one session while it is open, a new picture on every tap. */
+export abstract class PictureScreen<S extends PictureView> extends Page<S> {
+  protected readonly picture = new PictureCode(this.state);
+
+  getImgCode(): Promise<void> {
+    return this.picture.refresh();
+  }
+}
+
+/** What the frame around either tab shows. */
+export interface LoginTabState extends PictureView {
+  pagetype: 'upassLogin' | 'msgLogin';
+  loading: boolean;
+  protype: Protype;
+}
+
+/** The two tabs of the login screen share their way out: the other tab, sign-up, recovery, one-tap. */
+export abstract class LoginScreen<S extends LoginTabState> extends PictureScreen<S> {
+  get showOneTapLink(): boolean {
+    return this.state.protype === 'app';
+  }
+
+  toUpassLogin(): void {
+    platform().nav.replace('/pages/index/login');
+  }
+
+  toMsgLogin(): void {
+    platform().nav.replace('/pages/index/msgLogin');
+  }
+
+  toAppPhoneLogin(): void {
+    platform().nav.replace('/pages/index/appPhoneLogin');
+  }
+
+  toIndex(): void {
+    platform().nav.switchTab('/pages/index/schoolpage');
+  }
+
+  toReg(): void {
+    platform().nav.push('/pages/index/reg');
+  }
+
+  toForgetUpass(): void {
+    platform().nav.push('/pages/index/forgetUpass');
+  }
+}
