@@ -2,14 +2,8 @@ import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
 import type { Query } from '../../../platform/types';
 import { api, isOk, type Params } from '../../../shared/api';
-import {
-  dealresult,
-  getLoginUser,
-  returnLoginUrl,
-  sendfail,
-  tip,
-  type LoginRecord,
-} from '../../../shared/client';
+import { openAttempt } from '../../../shared/attempts';
+import { getLoginUser, returnLoginUrl, tip, type LoginRecord } from '../../../shared/client';
 import type { JztypeRecord } from '../../../shared/settings';
 import { storedChoice } from '../../../shared/choice';
 
@@ -160,18 +154,10 @@ export class QtypePage extends Page<State> {
   async createQtTestFunc(lu: LoginRecord, qtid: Qtype['id']): Promise<void> {
     if (this.creating) return;
     this.creating = true;
-    const { ui, nav } = platform();
-    ui.showLoading('请求中');
     try {
-      const res = await api.createQtTest({ uid: lu.uid, token: lu.token, qtid });
-      ui.hideLoading();
-      const reply = res.data;
-      dealresult(reply);
-      if (isOk(reply)) nav.push('/pages/my/test?scoreId=' + reply.obj);
-      else tip(reply?.msg);
-    } catch {
-      ui.hideLoading();
-      sendfail();
+      await openAttempt(() => api.createQtTest({ uid: lu.uid, token: lu.token, qtid }), {
+        resultRoutine: true,
+      });
     } finally {
       this.creating = false;
     }

@@ -1,16 +1,9 @@
 import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
 import type { Query } from '../../../platform/types';
-import { api, isOk, type Params } from '../../../shared/api';
-import {
-  checklogin,
-  dealresult,
-  getLoginUser,
-  returnLoginUrl,
-  sendfail,
-  tip,
-  type LoginRecord,
-} from '../../../shared/client';
+import { api, type Params } from '../../../shared/api';
+import { openAttempt } from '../../../shared/attempts';
+import { checklogin, getLoginUser, returnLoginUrl, type LoginRecord } from '../../../shared/client';
 import type { EndpointName } from '../../../shared/endpoints';
 import type { JztypeRecord } from '../../../shared/settings';
 import { storedChoice } from '../../../shared/choice';
@@ -114,7 +107,7 @@ export class TestinfoPage extends Page<State> {
     const s = this.state;
     const creator = creators[s.testType as TestType];
     if (!creator || this.creating) return;
-    const { ui, nav, timers } = platform();
+    const { ui, nav } = platform();
     this.creating = true;
     try {
       const ok = await ui.modal({ title: '温馨提示', content: reminder });
@@ -126,18 +119,10 @@ export class TestinfoPage extends Page<State> {
         return;
       }
       const [endpoint, params] = creator(s);
-      ui.showLoading('请求中');
-      try {
-        const res = await api[endpoint]({ uid: lu.uid, token: lu.token, ...params });
-        ui.hideLoading();
-        const reply = res.data;
-        dealresult(reply);
-        if (isOk(reply)) nav.push(`/pages/my/test?scoreId=${reply.obj}&ts=${timers.now()}`);
-        else tip(reply?.msg);
-      } catch {
-        ui.hideLoading();
-        sendfail();
-      }
+      await openAttempt(() => api[endpoint]({ uid: lu.uid, token: lu.token, ...params }), {
+        resultRoutine: true,
+        stamp: true,
+      });
     } finally {
       this.creating = false;
     }
