@@ -6,26 +6,11 @@
  *   "下一题" to the next question being painted, over a whole 100-question attempt,
  *   as a fraction of a 16.7 ms frame.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createServer } from 'node:net';
 import autocannon from 'autocannon';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/ensure-test-deps.mjs';
+import { launchPhone, startServer } from '../e2e/harness';
 
 const FRAME = 1000 / 60;
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const p = (s.address() as { port: number }).port;
-      s.close(() => resolve(p));
-    });
-  });
-}
 
 async function post(base: string, path: string, body: Record<string, string | number>) {
   const res = await fetch(base + path, {
@@ -34,39 +19,6 @@ async function post(base: string, path: string, body: Record<string, string | nu
     body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])),
   });
   return (await res.json()) as { status: number; msg?: string; obj?: any; obj2?: any };
-}
-
-async function startServer(): Promise<{ base: string; stop: () => void }> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'lcjd-bench-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      FIXED_VERIFY_CODE: '1234',
-      RATE_LIMITS: '0',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: 'ignore',
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(base + '/')).ok) break;
-    } catch {
-      /* starting */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    base,
-    stop: () => {
-      child.kill('SIGTERM');
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 async function rps(url: string, bodies: () => string): Promise<number> {
@@ -155,20 +107,7 @@ function stats(xs: number[]) {
 async function appBench(base: string) {
   const lu = await login(base);
   const scoreId = await createMoni(base, lu);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-  const page = await browser.newPage({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-  });
+  const { browser, page } = await launchPhone();
   await page.goto(base + '/#/pages/index/tip');
   await page.evaluate((v) => localStorage.setItem('loginU', JSON.stringify(v)), lu);
   await page.goto('about:blank');
@@ -200,7 +139,7 @@ async function appBench(base: string) {
   return { answer: stats(answer), next: stats(next) };
 }
 
-const { base, stop } = await startServer();
+const { base, stop } = await startServer({ FIXED_VERIFY_CODE: '1234', RATE_LIMITS: '0', LOG_LEVEL: 'warn' });
 try {
   const s = await serverBench(base);
   console.log(`server, ${seconds} s each, 10 connections`);
