@@ -138,8 +138,9 @@ describe('shipped question bank, corrected facts', () => {
   const MOTORCYCLE: Jztype = 'D/E/F';
   // Car parts a motorcycle does not have
   const CAR_PARTS = /方向盘|发动机舱盖/;
+  type Holds = (q: BankQuestion) => boolean;
 
-  it.each([
+  it.each<[string, Holds]>([
     ['mf-0001', (q: BankQuestion) => q.item4!.includes('扣留') && q.explains.includes('扣留')],
     ['mf-0016', (q: BankQuestion) => q.explains.includes('扣留')],
     ['k1-0005', (q: BankQuestion) => q.explains.includes('扣留')],
@@ -152,10 +153,10 @@ describe('shipped question bank, corrected facts', () => {
       'mf-0048',
       (q: BankQuestion) => q.explains.includes('依法追究刑事责任') && !q.explains.includes('危险驾驶罪'),
     ],
-    ...['k4-0039', 'k4-0054', 'k4-0055'].map(
-      (key) =>
-        [key, (q: BankQuestion) => !q.jztypes.includes(MOTORCYCLE) || !CAR_PARTS.test(text(q))] as const,
-    ),
+    ...['k4-0039', 'k4-0054', 'k4-0055'].map((key): [string, Holds] => [
+      key,
+      (q) => !q.jztypes.includes(MOTORCYCLE) || !CAR_PARTS.test(text(q)),
+    ]),
     ['k1-0217', (q: BankQuestion) => q.explains.includes('18周岁以上、70周岁以下')],
     [
       'k1-0227',
