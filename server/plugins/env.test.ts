@@ -65,6 +65,7 @@ describe('readSettings', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.1, proxy.example' }, /TRUST_PROXY/],
     [{ LOG_FORMAT: 'xml' }, /LOG_FORMAT/],
+    [{ PUBLIC_URL: 'jiadao.example.com' }, /PUBLIC_URL/],
   ])('refuses %o with a message naming the variable', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

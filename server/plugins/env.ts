@@ -168,6 +168,12 @@ export function readSettings(env: Env = process.env): Settings {
   if (Boolean(wechatAppId) !== Boolean(wechatSecret)) {
     throw new SettingsError('WECHAT_APPID and WECHAT_SECRET go together');
   }
+  const publicUrl = text(env, 'PUBLIC_URL', d.publicUrl).replace(/\/+$/, '');
+  if (publicUrl && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicUrl)) {
+    throw new SettingsError(
+      'PUBLIC_URL must be an http:// or https:// address such as https://jiadao.example.com',
+    );
+  }
   return {
     port: integer(env, 'PORT', d.port, 0, 65535),
     host: text(env, 'HOST', d.host),
@@ -185,7 +191,7 @@ export function readSettings(env: Env = process.env): Settings {
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes, 1024, 100 * 1024 * 1024),
     wechatAppId,
     wechatSecret,
-    publicUrl: text(env, 'PUBLIC_URL', d.publicUrl).replace(/\/+$/, ''),
+    publicUrl,
     trustProxy: trustProxy(env),
     rateLimits: flag(env, 'RATE_LIMITS', d.rateLimits),
     logLevel: text(env, 'LOG_LEVEL', d.logLevel),

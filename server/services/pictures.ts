@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import type { Settings } from '../plugins/env';
 import { ASSET_BASE_PATH } from './exam';
 import { UploadStore } from './files';
@@ -12,10 +11,11 @@ const HOST =
  * behind a trusted proxy the scheme and host the proxy forwarded; otherwise
  * nothing, so that addresses are paths on the origin the app was loaded from.
  * A client's own Host header never decides it: a forged one would be echoed
- * into every picture address of the reply.
+ * into every picture address of the reply. `request` is the Fastify request,
+ * whose protocol and host already weigh the forwarded headers by TRUST_PROXY.
  */
 export function pictureBase(
-  request: FastifyRequest,
+  request: { protocol: string; host: string },
   settings: Pick<Settings, 'publicUrl' | 'trustProxy'>,
 ): string {
   if (settings.publicUrl) return settings.publicUrl;
