@@ -179,9 +179,10 @@ export function userEndpoints(deps: Deps) {
         const realname = i.realname.trim() || mobile;
         if ([...realname].length > 20) return fail('昵称过长');
 
-        if (await users.findUserByMobile(db, mobile)) return fail(texts.taken);
+        // The code first: whether a number is registered is told only to whoever holds its code.
         const checked = await verification.checkSmsCode(mobile, 'reg', i.code.trim());
         if (!checked.ok) return fail(checked.msg);
+        if (await users.findUserByMobile(db, mobile)) return fail(texts.taken);
         let user: User;
         try {
           user = await users.createUser(
@@ -209,10 +210,10 @@ export function userEndpoints(deps: Deps) {
           (!i.imgcode.trim() ? texts.noPicture : undefined) ??
           (!i.code.trim() ? texts.noSms : undefined);
         if (problem) return fail(problem);
-        const user = await users.findUserByMobile(db, mobile);
-        if (!user) return fail(texts.unknownMobile);
         const checked = await verification.checkSmsCode(mobile, 'findUpass', i.code.trim());
         if (!checked.ok) return fail(checked.msg);
+        const user = await users.findUserByMobile(db, mobile);
+        if (!user) return fail(texts.unknownMobile);
         await users.updateUser(db, user.id, { upass_hash: await hashPassword(upass) }, clock.now());
         // Whoever knew the old password is logged out everywhere.
         await sessions.endOthers(user.id);
@@ -325,9 +326,9 @@ export function userEndpoints(deps: Deps) {
           (!i.code.trim() ? texts.noSms : undefined);
         if (problem) return fail(problem);
         if (mobile === me.mobile) return fail('新手机号与当前手机号相同');
-        if (await users.findUserByMobile(db, mobile)) return fail(texts.boundElsewhere);
         const checked = await verification.checkSmsCode(mobile, 'changeMobile', i.code.trim());
         if (!checked.ok) return fail(checked.msg);
+        if (await users.findUserByMobile(db, mobile)) return fail(texts.boundElsewhere);
         try {
           await users.updateUser(db, me.id, { mobile }, clock.now());
         } catch (err) {
