@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { zy_mobile } from '../../src/shared/settings';
 import { fail, messages, ok } from '../plugins/envelope';
 import { routeLimit } from '../plugins/rate-limits';
+import { mobileProblem } from '../services/accounts';
 import { sameText } from '../services/secrets';
 import { maskMobile } from '../services/sms';
 import type { Deps } from './deps';
@@ -13,12 +13,6 @@ export const CLOUD_FUNCTION_PATH = '/standin/cloudfunction/getPhoneNumber';
 function text(source: unknown, name: string): string {
   const v = source && typeof source === 'object' ? (source as Record<string, unknown>)[name] : undefined;
   return typeof v === 'string' ? v.trim() : '';
-}
-
-function mobileProblem(mobile: string): string | undefined {
-  if (!mobile) return '请输入手机号';
-  if (!zy_mobile.test(mobile)) return '手机号格式错误';
-  return undefined;
 }
 
 function header(request: FastifyRequest, name: string): string {
