@@ -26,8 +26,22 @@ export interface RunningServer {
   stop(): void;
 }
 
-/** Start `server/main.ts` and wait until it answers; `env` adds to the process environment. */
+/**
+ * Start `server/main.ts` and wait until it answers; `env` adds to the process environment.
+ * A free port can be taken by another process before the server binds it, so a start
+ * that fails on a taken port is tried again on a new one.
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(env);
+    } catch (err) {
+      if (attempt >= 3 || !String(err).includes('EADDRINUSE')) throw err;
+    }
+  }
+}
+
+async function startOnce(env: Record<string, string>): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'lcjd-run-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

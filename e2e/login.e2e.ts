@@ -72,6 +72,10 @@ describe('logging in', () => {
     await expect(login.getByText('(已接受)').count()).resolves.toBe(2);
     await sheet.getByTestId('onetap-mobile').locator('input').fill('13800000001');
     await shot(page, 'onetap-sheet');
+    // The browser cannot know its number, so the stand-in carrier has it proven by an SMS code.
+    await sheet.getByRole('button', { name: '获取验证码' }).click();
+    await sheet.getByTestId('onetap-code').locator('input').fill(FIXED_CODE);
+    await shot(page, 'onetap-code');
     await sheet.getByRole('button', { name: '一键登录' }).click();
 
     await page.waitForURL(/#\/pages\/(index\/index|my\/my)$/);

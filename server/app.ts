@@ -20,6 +20,7 @@ import { registerWechatCallback } from './routes/wechat';
 import { noPhoneVerifier, StandInCarrier, type PhoneVerifier } from './services/carrier';
 import { systemClock, type Clock } from './services/clock';
 import { UploadStore } from './services/files';
+import { CODE_KEY_FILE, fileSecret } from './services/keys';
 import { OutboxGateway, type SmsGateway } from './services/sms';
 import { Sessions } from './services/tokens';
 import { Verification, type CodeGenerator } from './services/verification';
@@ -81,22 +82,22 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
 
   const sessions = new Sessions(db, clock, settings.tokenDays);
-  const standIn = settings.carrierStandIn ? new StandInCarrier(db, clock) : undefined;
+
   const wechat =
     options.wechat ??
     (settings.wechatAppId ? wechatApi(settings.wechatAppId, settings.wechatSecret) : unconfiguredWechat);
+  const verification = new Verification(db, clock, options.smsGateway ?? new OutboxGateway(), {
+    key: fileSecret(settings.dataDir, CODE_KEY_FILE),
+    fixedCode: settings.fixedVerifyCode,
+    generate: options.codeGenerator,
+  });
+  const standIn = settings.carrierStandIn ? new StandInCarrier(db, clock, verification) : undefined;
   const deps: Deps = {
     db,
     settings,
     clock,
     sessions,
-    verification: new Verification(
-      db,
-      clock,
-      options.smsGateway ?? new OutboxGateway(),
-      settings.fixedVerifyCode,
-      options.codeGenerator,
-    ),
+    verification,
     uploads: new UploadStore(path.join(settings.dataDir, 'uploads')),
     phoneVerifier: options.phoneVerifier ?? standIn ?? noPhoneVerifier,
     standIn,

@@ -5,10 +5,10 @@ import { entryRoute, findRoute, parseUrl } from './app/routes';
 import { setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { tabSwitchGuard } from './shared/client';
-import { baseUrl, cloudClientSecret, cloudFunctionUrl, cloudSpaceId } from './shared/settings';
+import { baseUrl, cloudFunctionUrl, cloudSpaceId } from './shared/settings';
 
 const stack = new PageStack();
-const platform = createBrowserPlatform(stack, { baseUrl, cloudFunctionUrl, cloudSpaceId, cloudClientSecret });
+const platform = createBrowserPlatform(stack, { baseUrl, cloudFunctionUrl, cloudSpaceId });
 setPlatform(platform);
 platform.nav.setTabSwitchGuard(tabSwitchGuard);
 

@@ -22,6 +22,16 @@ function pgTypes() {
   };
 }
 
+/**
+ * Makes the database's folder (0700) and an empty file (0600) when they are missing,
+ * before SQLite opens it: SQLite gives its -wal and -shm files the database file's
+ * mode, so the accounts' data stays readable by the server's user only.
+ */
+function createPrivately(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+}
+
 export function openDatabase(config: DatabaseConfig): AppDatabase {
   if ('url' in config) {
     const pool = new pg.Pool({
@@ -31,7 +41,7 @@ export function openDatabase(config: DatabaseConfig): AppDatabase {
     });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  if (config.file !== ':memory:') fs.mkdirSync(path.dirname(config.file), { recursive: true });
+  if (config.file !== ':memory:') createPrivately(config.file);
   const sqlite = new SQLite(config.file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');

@@ -47,6 +47,8 @@ export interface SmsCodesTable {
   created_at: number;
   expires_at: number;
   used_at: number | null;
+  /** Checks made against this code; it stops working after a few wrong ones. */
+  tries: Generated<number>;
 }
 
 export interface AuthFailuresTable {

@@ -108,7 +108,24 @@ export async function liveSmsCode(
     .executeTakeFirst();
 }
 
-/** Marks the code used; false when another request used it first. */
+/**
+ * Counts one check against the code and answers the count so far; undefined when the
+ * code is used, burned or has had its share of checks. Counting before comparing keeps
+ * the bound even for checks that arrive at once.
+ */
+export async function countSmsTry(db: Db, id: number, maxTries: number): Promise<number | undefined> {
+  const row = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .where('tries', '<', maxTries)
+    .returning('tries')
+    .executeTakeFirst();
+  return row?.tries;
+}
+
+/** Marks the code used (or burned); false when another request did so first. */
 export async function useSmsCode(db: Db, id: number, now: number): Promise<boolean> {
   const r = await db
     .updateTable('sms_codes')

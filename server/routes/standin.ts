@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { zy_mobile } from '../../src/shared/settings';
 import { fail, messages, ok } from '../plugins/envelope';
 import { routeLimit } from '../plugins/rate-limits';
+import { mobileProblem } from '../services/accounts';
 import { sameText } from '../services/secrets';
+import { maskMobile } from '../services/sms';
 import type { Deps } from './deps';
 
+export const CARRIER_SEND_CODE_PATH = '/standin/carrier/sendCode';
 export const CARRIER_AUTHORIZE_PATH = '/standin/carrier/authorize';
 export const CLOUD_FUNCTION_PATH = '/standin/cloudfunction/getPhoneNumber';
 
@@ -20,15 +22,16 @@ function header(request: FastifyRequest, name: string): string {
 
 /**
  * Stand-ins for the services a phone would use for one-tap login: the carrier's
- * authorization (a browser cannot read its own number, so the caller names one)
- * and the hosted cloud function "getPhoneNumber". Not part of the app's endpoint
- * catalogue; a deployment with a real carrier switches them off.
+ * authorization and the hosted cloud function "getPhoneNumber". A browser cannot read
+ * its own number, so the caller names one and proves it holds it with an SMS code.
+ * Not part of the app's endpoint catalogue; a deployment with a real carrier switches
+ * them off.
  */
 export function registerStandIns(app: FastifyInstance, deps: Deps): void {
   const { settings } = deps;
   const ownCloudFunction = settings.cloudFunctionUrl || CLOUD_FUNCTION_PATH;
 
-  // Where the app finds the cloud function; the client secret is a build setting of the app, never served.
+  // Where the app finds the cloud function; no secret is served or built into the app.
   app.get('/standin/config', async () => ({
     carrierStandIn: Boolean(deps.standIn),
     cloudFunctionUrl: ownCloudFunction,
@@ -38,14 +41,32 @@ export function registerStandIns(app: FastifyInstance, deps: Deps): void {
   const standIn = deps.standIn;
   if (!standIn) return;
 
+  // Sending costs an SMS, so it takes the SMS limit per address besides the number's own rules.
+  app.post(CARRIER_SEND_CODE_PATH, { config: routeLimit('sms', settings.rateLimits) }, async (request) => {
+    const mobile = text(request.body, 'mobile');
+    const problem = mobileProblem(mobile);
+    if (problem) return fail(problem);
+    try {
+      const sent = await standIn.sendCode(mobile);
+      if (!sent.ok) return fail(sent.msg);
+    } catch (err) {
+      deps.log.error({ err, to: maskMobile(mobile), purpose: 'onetap' }, 'sms gateway failed');
+      return fail('短信发送失败，请稍后再试');
+    }
+    return ok(null, { msg: '验证码已发送，请注意查收' });
+  });
+
   app.post(
     CARRIER_AUTHORIZE_PATH,
     { config: routeLimit('standin', settings.rateLimits) },
     async (request) => {
       const mobile = text(request.body, 'mobile');
-      if (!mobile) return fail('请输入手机号');
-      if (!zy_mobile.test(mobile)) return fail('手机号格式错误');
-      return ok(await standIn.authorize(mobile), { msg: '授权成功' });
+      const code = text(request.body, 'code');
+      const problem = mobileProblem(mobile) ?? (code ? undefined : '请输入短信验证码');
+      if (problem) return fail(problem);
+      const authorized = await standIn.authorize(mobile, code);
+      if (!authorized.ok) return fail(authorized.msg);
+      return ok(authorized.grant, { msg: '授权成功' });
     },
   );
 
@@ -54,7 +75,8 @@ export function registerStandIns(app: FastifyInstance, deps: Deps): void {
     if (settings.cloudSpaceId && header(request, 'x-cloud-space') !== settings.cloudSpaceId) {
       return { code: 40301, phoneNumber: '', msg: '云服务空间不匹配' };
     }
-    // Unset, the stand-in relies on the single-use credential alone; a maker's own service sets one.
+    // The app never holds this secret: it is for a caller on the server side (a hosted function in
+    // front of this one). Unset, the single-use credential, given only for a proven number, suffices.
     if (deps.cloudClientSecret && !sameText(header(request, 'x-cloud-secret'), deps.cloudClientSecret)) {
       return { code: 40302, phoneNumber: '', msg: '客户端密钥无效' };
     }

@@ -4,7 +4,7 @@ import { fail, messages, ok, Status, type Envelope } from '../plugins/envelope';
 import { picturesPerSession } from '../plugins/rate-limits';
 import * as users from '../repositories/user';
 import * as schools from '../repositories/schools';
-import { isRole, loginRecord, profile } from '../services/accounts';
+import { isRole, loginRecord, mobileProblem, mobileTexts, profile } from '../services/accounts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../services/passwords';
 import { maskMobile } from '../services/sms';
 import { SMS_PURPOSES, type SmsPurpose } from '../services/verification';
@@ -17,8 +17,7 @@ const CODE = 16;
 const SESSION = 64;
 
 const texts = {
-  noMobile: '请输入手机号',
-  badMobile: '手机号格式错误',
+  ...mobileTexts,
   noPicture: '请填写图形验证码',
   noSms: '请填写短信验证码',
   wrongPicture: '图形验证码错误或已失效，请点击图片刷新',
@@ -26,13 +25,6 @@ const texts = {
   taken: '该手机号已注册，请直接登录',
   boundElsewhere: '该手机号已被其他账号绑定',
 };
-
-/** The first problem with a typed mobile number, or undefined. */
-function mobileProblem(mobile: string): string | undefined {
-  if (!mobile) return texts.noMobile;
-  if (!zy_mobile.test(mobile)) return texts.badMobile;
-  return undefined;
-}
 
 /** The first problem with a new password and its confirmation, or undefined. */
 function newPasswordProblem(upass: string, upass2: string, label: '密码' | '新密码'): string | undefined {
@@ -179,9 +171,10 @@ export function userEndpoints(deps: Deps) {
         const realname = i.realname.trim() || mobile;
         if ([...realname].length > 20) return fail('昵称过长');
 
-        if (await users.findUserByMobile(db, mobile)) return fail(texts.taken);
+        // The code first: whether a number is registered is told only to whoever holds its code.
         const checked = await verification.checkSmsCode(mobile, 'reg', i.code.trim());
         if (!checked.ok) return fail(checked.msg);
+        if (await users.findUserByMobile(db, mobile)) return fail(texts.taken);
         let user: User;
         try {
           user = await users.createUser(
@@ -209,10 +202,10 @@ export function userEndpoints(deps: Deps) {
           (!i.imgcode.trim() ? texts.noPicture : undefined) ??
           (!i.code.trim() ? texts.noSms : undefined);
         if (problem) return fail(problem);
-        const user = await users.findUserByMobile(db, mobile);
-        if (!user) return fail(texts.unknownMobile);
         const checked = await verification.checkSmsCode(mobile, 'findUpass', i.code.trim());
         if (!checked.ok) return fail(checked.msg);
+        const user = await users.findUserByMobile(db, mobile);
+        if (!user) return fail(texts.unknownMobile);
         await users.updateUser(db, user.id, { upass_hash: await hashPassword(upass) }, clock.now());
         // Whoever knew the old password is logged out everywhere.
         await sessions.endOthers(user.id);
@@ -325,9 +318,9 @@ export function userEndpoints(deps: Deps) {
           (!i.code.trim() ? texts.noSms : undefined);
         if (problem) return fail(problem);
         if (mobile === me.mobile) return fail('新手机号与当前手机号相同');
-        if (await users.findUserByMobile(db, mobile)) return fail(texts.boundElsewhere);
         const checked = await verification.checkSmsCode(mobile, 'changeMobile', i.code.trim());
         if (!checked.ok) return fail(checked.msg);
+        if (await users.findUserByMobile(db, mobile)) return fail(texts.boundElsewhere);
         try {
           await users.updateUser(db, me.id, { mobile }, clock.now());
         } catch (err) {

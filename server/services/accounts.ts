@@ -1,3 +1,4 @@
+import { zy_mobile } from '../../src/shared/settings';
 import type { User } from '../db/types';
 import { pictureAddress } from './pictures';
 
@@ -42,4 +43,13 @@ export const ROLES = ['stu', 'coach', 'schooler'] as const;
 export type Role = (typeof ROLES)[number];
 export function isRole(v: string): v is Role {
   return (ROLES as readonly string[]).includes(v);
+}
+
+export const mobileTexts = { noMobile: '请输入手机号', badMobile: '手机号格式错误' } as const;
+
+/** The first problem with a typed mobile number, or undefined. */
+export function mobileProblem(mobile: string): string | undefined {
+  if (!mobile) return mobileTexts.noMobile;
+  if (!zy_mobile.test(mobile)) return mobileTexts.badMobile;
+  return undefined;
 }

@@ -9,6 +9,11 @@ export function sha256(value: string): string {
   return crypto.createHash('sha256').update(value).digest('hex');
 }
 
+/** HMAC-SHA-256 of the value under a server key, hex. */
+export function hmac(key: string, value: string): string {
+  return crypto.createHmac('sha256', key).update(value).digest('hex');
+}
+
 /** Compares two texts in time that does not depend on where they differ. */
 export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);

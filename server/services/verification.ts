@@ -3,17 +3,22 @@ import type { Database } from '../db/types';
 import * as codes from '../repositories/codes';
 import { makeCaptcha } from './captcha';
 import { DAY, MINUTE, type Clock } from './clock';
-import { randomDigits, sameText, sha256 } from './secrets';
+import { hmac, randomDigits, sameText } from './secrets';
 import type { SmsGateway } from './sms';
 
+/** What the app may ask a code for through sendMsg. */
 export const SMS_PURPOSES = ['msgLogin', 'reg', 'findUpass', 'changeMobile', 'zhuxiao'] as const;
 export type SmsPurpose = (typeof SMS_PURPOSES)[number];
+/** Every purpose a code is sent for: the app's, and the carrier stand-in's proof of a number. */
+export type CodePurpose = SmsPurpose | 'onetap';
 
 export const rules = {
   captchaTtl: 5 * MINUTE,
   smsTtl: 5 * MINUTE,
   smsSpacing: MINUTE,
   smsPerDay: 10,
+  /** Checks one SMS code takes before it is burned and a new one must be asked for. */
+  smsCodeTries: 3,
   failureWindow: 10 * MINUTE,
   failureLimit: 5,
 } as const;
@@ -26,17 +31,44 @@ export const randomCodes: CodeGenerator = () => randomDigits(4);
 export type Refusal = { ok: false; msg: string };
 export type Check = { ok: true } | Refusal;
 const passed: Check = { ok: true };
+const wrongSmsCode: Refusal = { ok: false, msg: '短信验证码错误或已失效' };
+
+export interface VerificationOptions {
+  /**
+   * Server key of the code hashes. A code has only 10 000 values, so a plain hash of it
+   * is read back by trying them all; without the key a stolen table tells nothing.
+   */
+  key: string;
+  /** When set, every code takes this value; the rules on use and expiry still hold. */
+  fixedCode?: string;
+  generate?: CodeGenerator;
+}
 
 /** Picture codes, SMS codes and the count of failed attempts behind each login path. */
 export class Verification {
+  private readonly key: string;
+  private readonly fixedCode: string;
+  private readonly generate: CodeGenerator;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
     private readonly sms: SmsGateway,
-    /** When set, every code takes this value; the rules on use and expiry still hold. */
-    private readonly fixedCode: string,
-    private readonly generate: CodeGenerator = randomCodes,
-  ) {}
+    options: VerificationOptions,
+  ) {
+    if (!options.key) throw new Error('the code key is missing');
+    this.key = options.key;
+    this.fixedCode = options.fixedCode ?? '';
+    this.generate = options.generate ?? randomCodes;
+  }
+
+  private pictureHash(sessionId: string, text: string): string {
+    return hmac(this.key, `picture:${sessionId}:${text}`);
+  }
+
+  private smsHash(mobile: string, purpose: CodePurpose, code: string): string {
+    return hmac(this.key, `sms:${mobile}:${purpose}:${code}`);
+  }
 
   async issueCaptcha(sessionId: string): Promise<string> {
     const picture = makeCaptcha(this.fixedCode || this.generate('picture'));
@@ -44,7 +76,7 @@ export class Verification {
     await codes.putCaptcha(
       this.db,
       sessionId,
-      sha256(`${sessionId}:${picture.text}`),
+      this.pictureHash(sessionId, picture.text),
       now,
       now + rules.captchaTtl,
     );
@@ -55,10 +87,10 @@ export class Verification {
   async checkCaptcha(sessionId: string, text: string): Promise<boolean> {
     const row = await codes.takeCaptcha(this.db, sessionId);
     if (!row || row.expires_at <= this.clock.now()) return false;
-    return sameText(row.code_hash, sha256(`${sessionId}:${text}`));
+    return sameText(row.code_hash, this.pictureHash(sessionId, text));
   }
 
-  async sendSmsCode(mobile: string, purpose: SmsPurpose): Promise<Check> {
+  async sendSmsCode(mobile: string, purpose: CodePurpose): Promise<Check> {
     const now = this.clock.now();
     const last = await codes.lastSmsSentAt(this.db, mobile);
     if (last !== undefined && now - last < rules.smsSpacing) {
@@ -72,7 +104,7 @@ export class Verification {
     const id = await codes.insertSmsCode(this.db, {
       mobile,
       purpose,
-      codeHash: sha256(`${mobile}:${purpose}:${code}`),
+      codeHash: this.smsHash(mobile, purpose, code),
       now,
       expiresAt: now + rules.smsTtl,
     });
@@ -86,21 +118,23 @@ export class Verification {
     return passed;
   }
 
-  async checkSmsCode(mobile: string, purpose: SmsPurpose, code: string): Promise<Check> {
-    const locked = await this.locked('smscode', mobile);
-    if (locked) return locked;
+  /**
+   * Wrong tries count against the code that was sent, never against the number: guesses
+   * for a number with no code outstanding change nothing for its owner, and a code that
+   * took too many wrong tries is burned (its owner asks for a new one, after the spacing).
+   */
+  async checkSmsCode(mobile: string, purpose: CodePurpose, code: string): Promise<Check> {
     const now = this.clock.now();
     const live = await codes.liveSmsCode(this.db, mobile, purpose, now);
-    if (
-      !live ||
-      !sameText(live.code_hash, sha256(`${mobile}:${purpose}:${code}`)) ||
-      !(await codes.useSmsCode(this.db, live.id, now))
-    ) {
-      await this.recordFailure('smscode', mobile);
-      return { ok: false, msg: '短信验证码错误或已失效' };
+    if (!live) return wrongSmsCode;
+    const tries = await codes.countSmsTry(this.db, live.id, rules.smsCodeTries);
+    if (tries === undefined) return wrongSmsCode;
+    if (sameText(live.code_hash, this.smsHash(mobile, purpose, code))) {
+      return (await codes.useSmsCode(this.db, live.id, now)) ? passed : wrongSmsCode;
     }
-    await this.clearFailures('smscode', mobile);
-    return passed;
+    if (tries < rules.smsCodeTries) return wrongSmsCode;
+    await codes.useSmsCode(this.db, live.id, now);
+    return { ok: false, msg: '验证码错误次数过多，请重新获取' };
   }
 
   /** A refusal once a subject has failed too often within the window. */

@@ -188,7 +188,8 @@ describe('phone number change', () => {
   });
 
   it.each([
-    ['13800000002', '该手机号已被其他账号绑定'],
+    // A bound number is refused when the code is asked for; without its code nothing tells it is bound.
+    ['13800000002', '短信验证码错误或已失效'],
     ['13800000001', '新手机号与当前手机号相同'],
     ['139111', '手机号格式错误'],
   ])('refuses %s', async (mobile, msg) => {

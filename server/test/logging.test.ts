@@ -4,6 +4,9 @@ import { redactUrl } from '../plugins/logging';
 import { multipart, picture } from './fixtures';
 import { auth, PICTURE_CODE, startTestServer, TEST_CLOUD_SECRET, type TestServer } from './helpers';
 
+/** A digit code standing alone: not part of a longer number, a decimal or a word. */
+const wholeValue = (digits: string) => new RegExp(`(?<![\\w.])${digits}(?![\\w.])`);
+
 let s: TestServer;
 const lines: string[] = [];
 beforeAll(async () => {
@@ -30,10 +33,10 @@ describe('log redaction', () => {
       ...multipart({}, { data: await picture('png') }),
     });
     await s.app.inject({ method: 'POST', url: `/app/user/my/info?uid=${me.uid}&token=${me.token}` });
-    const cred = (await s.post('/standin/carrier/authorize', { mobile: '13800000003' })).obj as Record<
-      string,
-      string
-    >;
+    await s.post('/standin/carrier/sendCode', { mobile: '13800000003' });
+    const oneTapCode = s.outbox.codeFor('13800000003');
+    const cred = (await s.post('/standin/carrier/authorize', { mobile: '13800000003', code: oneTapCode }))
+      .obj as Record<string, string>;
     await s.app.inject({
       method: 'POST',
       url: '/standin/cloudfunction/getPhoneNumber',
@@ -51,9 +54,27 @@ describe('log redaction', () => {
     const log = lines.join('');
     expect(log).toContain('/common/upimg');
     expect(log).toContain('[redacted]');
-    for (const secret of [me.token, code, 'demo1234', cred.access_token, cred.openid, TEST_CLOUD_SECRET]) {
+    for (const secret of [me.token, 'demo1234', cred.access_token, cred.openid, TEST_CLOUD_SECRET]) {
       expect(log).not.toContain(secret);
     }
+    // A four-digit code turns up inside times and durations by chance, so it is looked for as a
+    // whole value in what the lines carry, leaving out the logger's own figures.
+    const carried = lines.map((line) => {
+      const { time: _t, pid: _p, responseTime: _r, ...rest } = JSON.parse(line) as Record<string, unknown>;
+      return JSON.stringify(rest);
+    });
+    for (const value of [code, oneTapCode, PICTURE_CODE]) {
+      expect(carried.filter((line) => wholeValue(value).test(line))).toEqual([]);
+    }
+  });
+
+  it('finds a code as a whole value wherever a line carries it', () => {
+    const find = (line: string, value: string) => wholeValue(value).test(line);
+    expect(find('{"code":"0289"}', '0289')).toBe(true);
+    expect(find('{"url":"/a?code=0289&b=1"}', '0289')).toBe(true);
+    expect(find('{"msg":"code 0289"}', '0289')).toBe(true);
+    expect(find('{"n":10289}', '0289')).toBe(false);
+    expect(find('{"t":3.0289}', '0289')).toBe(false);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { findUserByMobile } from '../repositories/user';
+import { createUser, findUserByMobile } from '../repositories/user';
 import { MINUTE } from '../services/clock';
 import { auth, PICTURE_CODE, startTestServer, type LoginRecord, type TestServer } from './helpers';
 
@@ -206,11 +206,34 @@ describe('SMS login', () => {
     expect((await login(second)).status).toBe(1);
   });
 
-  it('stops accepting codes after five wrong ones in ten minutes', async () => {
+  it('burns a code after three wrong tries; the owner asks for a new one and it works', async () => {
     const code = await s.smsCode('13800000001', 'msgLogin');
     const wrong = code === '0000' ? '0001' : '0000';
-    for (let k = 0; k < 5; k++) expect((await login(wrong)).msg).toBe('短信验证码错误或已失效');
-    expect((await login(code)).msg).toBe('验证码错误次数过多，请10分钟后再试');
+    for (let k = 0; k < 2; k++) expect((await login(wrong)).msg).toBe('短信验证码错误或已失效');
+    expect((await login(wrong)).msg).toBe('验证码错误次数过多，请重新获取');
+    expect((await login(code)).msg).toBe('短信验证码错误或已失效');
+    s.clock.advance(MINUTE);
+    expect((await login(await s.smsCode('13800000001', 'msgLogin'))).status).toBe(1);
+  });
+
+  it('lets no stranger lock a number out: guesses with no code outstanding change nothing', async () => {
+    const guess = (path: string, more: Record<string, string>) =>
+      s.post(path, {
+        mobile: '13800000001',
+        imgcode: '1',
+        upass: 'new_pass1',
+        upass2: 'new_pass1',
+        ...more,
+      });
+    for (let k = 0; k < 10; k++) {
+      const code = String(1000 + k);
+      expect((await guess('/app/user/msgLogin', { code })).msg).toBe('短信验证码错误或已失效');
+      expect((await guess('/app/user/findUpass', { code })).msg).toBe('短信验证码错误或已失效');
+    }
+    expect((await login(await s.smsCode('13800000001', 'msgLogin'))).status).toBe(1);
+    s.clock.advance(MINUTE);
+    const recovery = await s.smsCode('13800000001', 'findUpass');
+    expect((await guess('/app/user/findUpass', { code: recovery })).status).toBe(1);
   });
 
   it.each([
@@ -265,11 +288,19 @@ describe('registration', () => {
     expect((await s.post('/app/user/reg', form(code))).status).toBe(1);
   });
 
-  it('refuses a number that is taken and a code that was not sent for registering', async () => {
+  it('refuses a code that was not sent for registering, alike for a taken and a free number', async () => {
+    // Without the number's code nobody learns whether it is registered.
     expect((await s.post('/app/user/reg', form('1234', { mobile: '13800000001' }))).msg).toBe(
-      '该手机号已注册，请直接登录',
+      '短信验证码错误或已失效',
     );
     expect((await s.post('/app/user/reg', form('1234'))).msg).toBe('短信验证码错误或已失效');
+  });
+
+  it('tells the holder of a registration code that the number was taken meanwhile', async () => {
+    const code = await s.smsCode('13912345678', 'reg');
+    const fields = { upass_hash: null, realname: 'x', role: '', oaid: '' };
+    await createUser(s.db, { mobile: '13912345678', ...fields }, s.clock.now());
+    expect((await s.post('/app/user/reg', form(code))).msg).toBe('该手机号已注册，请直接登录');
   });
 });
 
@@ -287,7 +318,7 @@ describe('password recovery', () => {
     expect((await s.login('13800000001', 'new_pass1')).role).toBe('stu');
   });
 
-  it('refuses an expired code and an unknown number', async () => {
+  it('refuses an expired code, and answers an unknown number as it answers a wrong code', async () => {
     const code = await s.smsCode('13800000001', 'findUpass');
     s.clock.advance(5 * MINUTE + 1);
     expect((await recover(code)).msg).toBe('短信验证码错误或已失效');
@@ -298,7 +329,7 @@ describe('password recovery', () => {
       imgcode: '1',
       code,
     });
-    expect(unknown.msg).toBe('该手机号未注册');
+    expect(unknown.msg).toBe('短信验证码错误或已失效');
   });
 });
 

@@ -9,8 +9,10 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
+/** What the stand-in sheet does: asks for a code for the number, then trades the code for a credential. */
 async function authorize(mobile: string) {
-  const reply = await s.post('/standin/carrier/authorize', { mobile });
+  expect((await s.post('/standin/carrier/sendCode', { mobile })).status).toBe(1);
+  const reply = await s.post('/standin/carrier/authorize', { mobile, code: s.outbox.codeFor(mobile) });
   expect(reply.status).toBe(1);
   return reply.obj as { openid: string; access_token: string };
 }
@@ -88,7 +90,63 @@ describe('one-tap login through the stand-ins', () => {
   });
 
   it('refuses a malformed number at the carrier', async () => {
-    expect((await s.post('/standin/carrier/authorize', { mobile: '12345' })).msg).toBe('手机号格式错误');
+    expect((await s.post('/standin/carrier/sendCode', { mobile: '12345' })).msg).toBe('手机号格式错误');
+    expect((await s.post('/standin/carrier/authorize', { mobile: '12345', code: '1' })).msg).toBe(
+      '手机号格式错误',
+    );
+    expect(s.outbox.lines).toEqual([]);
+  });
+});
+
+describe('the stand-in carrier proves the number with an SMS code', () => {
+  const authorizeWith = (mobile: string, code: string) =>
+    s.post('/standin/carrier/authorize', { mobile, code });
+
+  it('grants nothing for a number alone, a made-up code, or a code of another number or purpose', async () => {
+    expect((await authorizeWith('13800000001', '')).msg).toBe('请输入短信验证码');
+    expect((await authorizeWith('13800000001', '1234')).status).toBe(0);
+    expect((await authorizeWith('13700001111', '1234')).status).toBe(0);
+
+    const login = await s.smsCode('13800000001', 'msgLogin');
+    expect((await authorizeWith('13800000001', login)).status).toBe(0);
+    await s.post('/standin/carrier/sendCode', { mobile: '13800000002' });
+    expect((await authorizeWith('13800000001', s.outbox.codeFor('13800000002'))).status).toBe(0);
+    // Nothing above made an account.
+    expect(await findUserByMobile(s.db, '13700001111')).toBeUndefined();
+  });
+
+  it("sends the code through the SMS gateway, under the number's sending rules", async () => {
+    expect(await s.post('/standin/carrier/sendCode', { mobile: '13700001111' })).toMatchObject({
+      status: 1,
+      msg: '验证码已发送，请注意查收',
+    });
+    expect(s.outbox.lines).toEqual([expect.stringMatching(/^\[sms outbox\] to 137\*{4}1111 \(onetap\)/)]);
+    expect((await s.post('/standin/carrier/sendCode', { mobile: '13700001111' })).msg).toMatch(/发送太频繁/);
+  });
+
+  it('takes each code once, and burns it after three wrong tries', async () => {
+    await s.post('/standin/carrier/sendCode', { mobile: '13800000001' });
+    const code = s.outbox.codeFor('13800000001');
+    const wrong = code === '0000' ? '0001' : '0000';
+    for (let k = 0; k < 3; k++) expect((await authorizeWith('13800000001', wrong)).status).toBe(0);
+    expect((await authorizeWith('13800000001', code)).status).toBe(0);
+
+    s.clock.advance(MINUTE);
+    await s.post('/standin/carrier/sendCode', { mobile: '13800000001' });
+    const fresh = s.outbox.codeFor('13800000001');
+    expect((await authorizeWith('13800000001', fresh)).status).toBe(1);
+    expect((await authorizeWith('13800000001', fresh)).status).toBe(0);
+  });
+
+  it('gives a barred account no login through this path', async () => {
+    const user = await findUserByMobile(s.db, '13800000002');
+    await s.db.updateTable('users').set({ state: 0 }).where('id', '=', user!.id).execute();
+    const cred = await authorize('13800000002');
+    expect((await getPhoneNumber(cred)).phoneNumber).toBe('13800000002');
+    expect(await clickPhoneLogin({ phone: '13800000002', openid: cred.openid })).toMatchObject({
+      status: -100,
+      obj: null,
+    });
   });
 });
 
@@ -96,9 +154,9 @@ describe('without the carrier stand-in', () => {
   it('has no stand-in routes and refuses one-tap login', async () => {
     const real = await startTestServer({ settings: { carrierStandIn: false } });
     try {
-      expect((await real.post('/standin/carrier/authorize', { mobile: '13800000001' })).msg).toBe(
-        '请求的地址不存在',
-      );
+      for (const path of ['/standin/carrier/sendCode', '/standin/carrier/authorize']) {
+        expect((await real.post(path, { mobile: '13800000001', code: '1234' })).msg).toBe('请求的地址不存在');
+      }
       const reply = await real.post('/app/user/clickPhoneLogin', {
         phone: '13800000001',
         openid: 'a'.repeat(32),

@@ -43,7 +43,6 @@ async function startCluster(): Promise<Cluster> {
   const gid = Number(execFileSync('id', ['-g', 'postgres']).toString().trim());
   fs.chownSync(dir, uid, gid);
   const data = path.join(dir, 'data');
-  const port = await freePort();
   asPostgres([
     `${BIN}/initdb`,
     '-D',
@@ -55,17 +54,28 @@ async function startCluster(): Promise<Cluster> {
     'UTF8',
     '--locale=C.UTF-8',
   ]);
-  asPostgres([
-    `${BIN}/pg_ctl`,
-    '-D',
-    data,
-    '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`,
-    '-l',
-    path.join(dir, 'log'),
-    '-w',
-    'start',
-  ]);
+  // A free port can be taken before the cluster binds it; then it starts again on another.
+  let port = 0;
+  for (let attempt = 1; ; attempt++) {
+    port = await freePort();
+    try {
+      asPostgres([
+        `${BIN}/pg_ctl`,
+        '-D',
+        data,
+        '-o',
+        `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`,
+        '-l',
+        path.join(dir, 'log'),
+        '-w',
+        'start',
+      ]);
+      break;
+    } catch (err) {
+      const log = fs.readFileSync(path.join(dir, 'log'), 'utf8');
+      if (attempt >= 3 || !/could not bind|Address already in use/.test(log)) throw err;
+    }
+  }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     async stop() {

@@ -48,7 +48,9 @@ describe.runIf(postgresAvailable)('on PostgreSQL', () => {
     };
     const reg = await s.post('/app/user/reg', form);
     expect(reg.status).toBe(1);
-    expect((await s.post('/app/user/reg', form)).msg).toBe('该手机号已注册，请直接登录');
+    // The used code proves nothing any more; a new code is refused for the registered number.
+    expect((await s.post('/app/user/reg', form)).status).toBe(0);
+    await expect(s.smsCode('13912340000', 'reg')).rejects.toThrow('该手机号已注册，请直接登录');
     const me = reg.obj as LoginRecord;
     s.clock.advance(60_000);
     const bye = await s.smsCode('13912340000', 'zhuxiao');
@@ -63,7 +65,9 @@ describe.runIf(postgresAvailable)('on PostgreSQL', () => {
   });
 
   it('logs in one tap through the stand-ins', async () => {
-    const cred = (await s.post('/standin/carrier/authorize', { mobile: '13700009999' })).obj as Record<
+    await s.post('/standin/carrier/sendCode', { mobile: '13700009999' });
+    const code = s.outbox.codeFor('13700009999');
+    const cred = (await s.post('/standin/carrier/authorize', { mobile: '13700009999', code })).obj as Record<
       string,
       string
     >;

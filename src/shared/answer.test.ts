@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../platform/fake';
 import { AnswerUtils } from './answer';
 
 /** A random source that replays the given draws and fails loudly when they run out. */
@@ -80,7 +81,8 @@ describe('AnswerUtils.jiami layout', () => {
   });
 
   it('gives different keys for the same answer in the same millisecond', () => {
-    const keys = new Set(Array.from({ length: 20 }, () => AnswerUtils.jiami('B', Math.random, () => T)));
+    const random = seededRandom(7);
+    const keys = new Set(Array.from({ length: 20 }, () => AnswerUtils.jiami('B', random, () => T)));
     expect(keys.size).toBe(20);
   });
 });

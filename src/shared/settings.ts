@@ -21,15 +21,15 @@ const siteUrl = address(env.VITE_SITE_URL, baseUrl);
 export const use_desc: string = siteUrl + '/offical/use_desc_cont.html';
 export const privacy_policies: string = siteUrl + '/offical/privacy_policies_cont.html';
 /**
- * Hosted function service behind the one-tap login ("getPhoneNumber"). The secret has no
- * default: it belongs to the deployment, not to the code.
+ * Hosted function service behind the one-tap login ("getPhoneNumber"). No client secret is
+ * built in: anything in the bundle is readable by whoever has the app, so secrets stay on
+ * the server side.
  */
 export const cloudFunctionUrl: string = address(
   env.VITE_CLOUD_FUNCTION_URL,
   baseUrl + '/standin/cloudfunction',
 );
 export const cloudSpaceId: string = env.VITE_CLOUD_SPACE_ID?.trim() ?? '';
-export const cloudClientSecret: string = env.VITE_CLOUD_CLIENT_SECRET?.trim() ?? '';
 /** The app's own application identifier; only the platform layer reads it. */
 export const appId: string = address(env.VITE_APP_ID, 'com.lingcheng.jiadao');
 

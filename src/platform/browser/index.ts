@@ -21,7 +21,7 @@ type ToastHandle = ReturnType<typeof showToast>;
 
 export function createBrowserPlatform(
   stack: PageStack,
-  options: { cloudFunctionUrl: string; cloudSpaceId: string; cloudClientSecret: string; baseUrl: string },
+  options: { cloudFunctionUrl: string; cloudSpaceId: string; baseUrl: string },
 ): Platform {
   let toastHandle: ToastHandle | undefined;
   let loadingHandle: ToastHandle | undefined;
@@ -285,11 +285,7 @@ export function createBrowserPlatform(
       async callFunction<T>(name: string, data: Record<string, unknown>) {
         const res = await fetch(options.cloudFunctionUrl + '/' + encodeURIComponent(name), {
           method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            'x-cloud-space': options.cloudSpaceId,
-            'x-cloud-secret': options.cloudClientSecret,
-          },
+          headers: { 'content-type': 'application/json', 'x-cloud-space': options.cloudSpaceId },
           body: JSON.stringify(data),
         });
         return (await res.json()) as T;

@@ -1,5 +1,21 @@
 import { reactive } from 'vue';
 
+/** The browser's one-tap sheet: the number, then the SMS code that proves it (see carrier.ts). */
+export interface OneTapSheet {
+  step: 'mobile' | 'code';
+  mobile: string;
+  code: string;
+  /** The number the code went to. */
+  sentTo: string;
+  busy: boolean;
+  error: string;
+  sendCode(): Promise<void>;
+  confirm(): Promise<void>;
+  changeMobile(): void;
+  /** The service's answers for "other way" and "closed". */
+  answer(code: 30002 | 30003): void;
+}
+
 /**
  * State of the shell's own overlays: the action sheet, the system alert and the
  * stand-ins for phone services a browser lacks (carrier one-tap sheet, place
@@ -7,7 +23,7 @@ import { reactive } from 'vue';
  */
 export const overlays = reactive({
   sheet: null as null | { title?: string; items: string[]; resolve: (i: number) => void },
-  oneTap: null as null | { mobile: string; busy: boolean; resolve: (mobile: string | number) => void },
+  oneTap: null as null | OneTapSheet,
   place: null as null | { resolve: (i: number) => void },
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFake, type Fake } from '../../../platform/fake';
+import { installFake, seededRandom, type Fake } from '../../../platform/fake';
 import { AnswerUtils } from '../../../shared/answer';
 import { icon_error_audio, icon_right_audio } from '../../../shared/settings';
 import type { Question, Testinfo } from './engine';
@@ -317,6 +317,8 @@ describe('option shuffle', () => {
   it('reorders an unanswered single choice on every visit and keeps the right text right', async () => {
     const q = question({ key: 'C', item1: '红', item2: '黄', item3: '绿', item4: '蓝' });
     serve(attempt({ itemRand: '1' }), [q, question()]);
+    // Fixed draws: seven orders all alike would be a real fault, not bad luck.
+    vi.spyOn(fake.timers, 'random').mockImplementation(seededRandom(11));
     const page = await openTest(fake);
     const orders = [page.state.qobj.items!.map((i) => i.text).join('')];
     for (let n = 0; n < 6; n++) {
