@@ -3,7 +3,7 @@ import * as ads from '../repositories/ads';
 import { ASSET_BASE_PATH } from '../services/exam';
 import { UploadStore } from '../services/files';
 import type { Deps } from './deps';
-import { endpoint } from './endpoint';
+import { endpoint, type Endpoints } from './endpoint';
 
 /** A stored picture as a complete address: absolute stays, '/…' is below the asset tree, else an upload. */
 export function storedPictureUrl(stored: string, base: string): string {
@@ -17,7 +17,6 @@ export function adEndpoints(deps: Deps) {
   const { db } = deps;
   return {
     adList: endpoint({
-      fields: { showpos: 32 },
       async handle(i, call) {
         // An unknown place simply has no slides: the carousels hide themselves when empty.
         const rows = await ads.listAds(db, i.showpos.trim());
@@ -31,5 +30,5 @@ export function adEndpoints(deps: Deps) {
         );
       },
     }),
-  };
+  } satisfies Partial<Endpoints>;
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '../../src/shared/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import { countUsers } from '../repositories/user';
 import { multipart } from './fixtures';
 import { auth, envelopeOf, startTestServer, type LoginRecord, type TestServer } from './helpers';
