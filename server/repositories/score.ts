@@ -175,45 +175,47 @@ export async function clearAnswers(db: Db, scoreId: number): Promise<void> {
     .execute();
 }
 
-/**
- * Brings a saved-questions or wrong-questions attempt in line with the learner's list, oldest first.
- * Questions still listed keep their entry (and its answer), so ids sent back in a reload still match.
- */
-export async function syncListAttempt(
+/** The question ids of a learner's list, oldest first. */
+export async function listedQuestionIds(
   db: Db,
-  scoreId: number,
-  userId: number,
   list: 'saved_questions' | 'wrong_questions',
-): Promise<void> {
-  const wanted = await db
+  userId: number,
+): Promise<number[]> {
+  const rows = await db
     .selectFrom(list)
     .select('question_id')
     .where('user_id', '=', userId)
     .orderBy('created_at')
     .orderBy('question_id')
     .execute();
-  const entries = await db
+  return rows.map((r) => r.question_id);
+}
+
+export async function attemptEntries(db: Db, scoreId: number) {
+  return db
     .selectFrom('score_answers')
     .select(['id', 'question_id', 'position'])
     .where('score_id', '=', scoreId)
     .execute();
-  const order = new Map(wanted.map((w, k) => [w.question_id, k]));
-  const gone = entries.filter((e) => !order.has(e.question_id)).map((e) => e.id);
-  for (const part of chunks(gone, 500))
-    await db.deleteFrom('score_answers').where('id', 'in', part).execute();
+}
 
-  const kept = entries.filter((e) => order.has(e.question_id));
-  const have = new Set(kept.map((e) => e.question_id));
-  for (const e of kept) {
-    const position = order.get(e.question_id)!;
-    if (e.position !== position) {
-      await db.updateTable('score_answers').set({ position }).where('id', '=', e.id).execute();
-    }
-  }
-  const fresh = wanted
-    .filter((w) => !have.has(w.question_id))
-    .map((w) => ({ score_id: scoreId, position: order.get(w.question_id)!, question_id: w.question_id }));
-  for (const part of chunks(fresh, 500)) await db.insertInto('score_answers').values(part).execute();
+export async function deleteEntries(db: Db, entryIds: readonly number[]): Promise<void> {
+  for (const part of chunks(entryIds, 500))
+    await db.deleteFrom('score_answers').where('id', 'in', part).execute();
+}
+
+export async function moveEntry(db: Db, entryId: number, position: number): Promise<void> {
+  await db.updateTable('score_answers').set({ position }).where('id', '=', entryId).execute();
+}
+
+/** Adds questions to an attempt at the given positions. */
+export async function addEntries(
+  db: Db,
+  scoreId: number,
+  entries: ReadonlyArray<{ question_id: number; position: number }>,
+): Promise<void> {
+  const rows = entries.map((e) => ({ score_id: scoreId, ...e }));
+  for (const part of chunks(rows, 500)) await db.insertInto('score_answers').values(part).execute();
 }
 
 /** Stores a hand-in unless the attempt was handed in meanwhile; returns whether it did. */
@@ -249,46 +251,50 @@ export async function reopen(db: Db, scoreId: number, now: number): Promise<void
 }
 
 /**
- * Starts the attempt afresh: same questions, no answers, full time. A handed-in result is first moved to a
- * copy of the attempt (with its answers), so it stays in the records and the statistics.
+ * Moves a handed-in attempt's result and answers to a new copy of it, and gives the attempt fresh
+ * entries for the same questions; the copy keeps the result in the records.
  */
-export async function restart(db: Db, score: Score, now: number): Promise<void> {
-  if (score.handed_at !== null) {
-    const { id, ...rest } = score;
-    const copy = await db
-      .insertInto('scores')
-      .values({ ...rest, updated_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const entries = await db
-      .selectFrom('score_answers')
-      .select('question_id')
-      .where('score_id', '=', id)
-      .orderBy('position')
-      .execute();
-    await db.updateTable('score_answers').set({ score_id: copy.id }).where('score_id', '=', id).execute();
-    await insertEntries(
-      db,
-      id,
-      entries.map((e) => e.question_id),
-      0,
-    );
-  } else {
-    await clearAnswers(db, score.id);
-  }
-  const count = await db
+export async function moveResultToCopy(db: Db, score: Score, now: number): Promise<void> {
+  const { id, ...rest } = score;
+  const copy = await db
+    .insertInto('scores')
+    .values({ ...rest, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const entries = await db
+    .selectFrom('score_answers')
+    .select('question_id')
+    .where('score_id', '=', id)
+    .orderBy('position')
+    .execute();
+  await db.updateTable('score_answers').set({ score_id: copy.id }).where('score_id', '=', id).execute();
+  await insertEntries(
+    db,
+    id,
+    entries.map((e) => e.question_id),
+    0,
+  );
+}
+
+export async function countEntries(db: Db, scoreId: number): Promise<number> {
+  const row = await db
     .selectFrom('score_answers')
     .select((eb) => eb.fn.countAll().as('n'))
-    .where('score_id', '=', score.id)
+    .where('score_id', '=', scoreId)
     .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Full time, no result, every question open. */
+export async function resetAttempt(db: Db, score: Score, questions: number, now: number): Promise<void> {
   await db
     .updateTable('scores')
     .set({
       has_ts: score.time_length * 60,
-      all_num: Number(count.n),
+      all_num: questions,
       right_num: 0,
       error_num: 0,
-      noanswer_num: Number(count.n),
+      noanswer_num: questions,
       score: 0,
       ispass: null,
       handed_at: null,

@@ -102,6 +102,36 @@ function questionRecord(q: AttemptQuestion, base: string) {
   };
 }
 
+/**
+ * Brings a saved-questions or wrong-questions attempt in line with the learner's list, oldest first.
+ * Questions still listed keep their entry (and its answer), so ids sent back in a reload still match.
+ */
+async function syncListAttempt(
+  db: AppDatabase,
+  scoreId: number,
+  userId: number,
+  list: 'saved_questions' | 'wrong_questions',
+): Promise<void> {
+  const wanted = await scores.listedQuestionIds(db, list, userId);
+  const entries = await scores.attemptEntries(db, scoreId);
+  const order = new Map(wanted.map((questionId, k) => [questionId, k]));
+  await scores.deleteEntries(
+    db,
+    entries.filter((e) => !order.has(e.question_id)).map((e) => e.id),
+  );
+  const kept = entries.filter((e) => order.has(e.question_id));
+  for (const e of kept) {
+    const position = order.get(e.question_id)!;
+    if (e.position !== position) await scores.moveEntry(db, e.id, position);
+  }
+  const have = new Set(kept.map((e) => e.question_id));
+  await scores.addEntries(
+    db,
+    scoreId,
+    wanted.filter((q) => !have.has(q)).map((q) => ({ question_id: q, position: order.get(q)! })),
+  );
+}
+
 /** The learner's own attempt, or the refusal that an unknown id gets. */
 export async function ownAttempt(db: AppDatabase, scoreId: number, me: User): Promise<Score | Failed> {
   return (await scores.findOwnAttempt(db, scoreId, me.id)) ?? fail(scoreRefusals.noAttempt);
@@ -136,8 +166,7 @@ export async function loadAttempt(
   if (!given) return fail(texts.badQliInfo);
 
   const questions = await db.transaction().execute(async (trx) => {
-    if (isListKind(score.sttype))
-      await scores.syncListAttempt(trx, score.id, me.id, LIST_TABLES[score.sttype]);
+    if (isListKind(score.sttype)) await syncListAttempt(trx, score.id, me.id, LIST_TABLES[score.sttype]);
     let list = await scores.attemptQuestions(trx, score.id);
     // Answers come back after a question was taken off a list; a handed-in paper keeps its answers.
     if (given.length > 0 && score.handed_at === null) {
@@ -212,7 +241,12 @@ export async function restartAttempt(
 ): Promise<Answer<'chongxinTest'>> {
   const score = await ownAttempt(db, scoreId, me);
   if (refused(score)) return score;
-  await db.transaction().execute((trx) => scores.restart(trx, score, clock.now()));
+  const now = clock.now();
+  await db.transaction().execute(async (trx) => {
+    if (score.handed_at !== null) await scores.moveResultToCopy(trx, score, now);
+    else await scores.clearAnswers(trx, score.id);
+    await scores.resetAttempt(trx, score, await scores.countEntries(trx, score.id), now);
+  });
   return ok(null, { msg: '已重新开始' });
 }
 
