@@ -9,7 +9,8 @@ import type { Envelope } from '../plugins/envelope';
 import { routeLimit } from '../plugins/rate-limits';
 import { adEndpoints } from './ads';
 import { commonEndpoints } from './common';
-import { publicBase, type Deps } from './deps';
+import { pictureBase } from '../services/pictures';
+import type { Deps } from './deps';
 import { notYet, type AnyEndpoint, type Call, type Endpoints } from './endpoint';
 import { scoreEndpoints } from './score';
 import { userEndpoints } from './user';
@@ -173,7 +174,7 @@ export function registerEndpoints(app: FastifyInstance, deps: Deps, table: Endpo
       async (request): Promise<Envelope> => {
         const call: Call = {
           request,
-          base: publicBase(request, deps.settings),
+          base: pictureBase(request, deps.settings),
           me() {
             if (!request.user) throw new Error(`${path}: handler needs a user on a path without identity`);
             return request.user;
