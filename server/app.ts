@@ -63,6 +63,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const fastifyOptions: FastifyServerOptions = {
     trustProxy: fastifyTrustProxy(settings.trustProxy),
     bodyLimit: 1024 * 1024,
+    // A parameter's schema may name the text shown when it is refused (see plugins/envelope.ts).
+    ajv: { customOptions: { keywords: ['refusal'] } },
     logger:
       options.log === false
         ? false

@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { uploadPath } from '../../src/shared/endpoints';
+import { uploadPath } from '../../contract/endpoints';
 import type { User } from '../db/types';
 import type { Sessions } from '../services/tokens';
-import { fail, messages, Status, type Envelope } from './envelope';
+import { fail, messages, Status, type Failed } from './envelope';
 import { sharedPlugin } from './shared';
 
 /** Paths that act for a logged-in user: a /my/ segment, the salesperson calls and the upload. */
@@ -19,7 +19,7 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     requireIdentity: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
-    identify: (uid: string, token: string) => Promise<{ user: User } | { refusal: Envelope }>;
+    identify: (uid: string, token: string) => Promise<{ user: User } | { refusal: Failed }>;
   }
 }
 

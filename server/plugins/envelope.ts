@@ -1,27 +1,33 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { EndpointName } from '../../contract/endpoints';
+import { Status } from '../../contract/status';
+import type { Obj2Of, Obj3Of, ObjOf } from '../../contract/types';
 import { sharedPlugin } from './shared';
 
-/** The reply of every endpoint. HTTP is always 200; status carries the outcome. */
-export interface Envelope {
-  status: number;
+export { Status };
+
+/** A successful reply. HTTP is always 200; status carries the outcome. */
+export interface Ok<O = unknown, O2 = unknown, O3 = unknown> {
+  status: Status.ok;
   msg: string;
-  obj: unknown;
-  obj2: unknown;
-  obj3: unknown;
+  obj: O;
+  obj2: O2;
+  obj3: O3;
 }
 
-export const Status = {
-  ok: 1,
-  failed: 0,
-  expired: -1,
-  barred: -100,
-  refused: -2,
-  needSchoolApplication: 1123,
-  needRole: 1212,
-  needMobile: 3303,
-  notBoundToSchool: 22078,
-  wechatUnlinked: 90,
-} as const;
+/** Any other reply: `msg` is for the user; `obj` carries a payload only for a few statuses. */
+export interface Failed {
+  status: Exclude<Status, Status.ok>;
+  msg: string;
+  obj: unknown;
+  obj2: null;
+  obj3: null;
+}
+
+export type Envelope = Ok | Failed;
+
+/** What an endpoint may answer: its contract's payload on success, any refusal otherwise. */
+export type Answer<N extends EndpointName> = Ok<ObjOf<N>, Obj2Of<N>, Obj3Of<N>> | Failed;
 
 export const messages = {
   badInput: '参数错误',
@@ -33,26 +39,49 @@ export const messages = {
   notYet: '功能暂未开放',
 } as const;
 
-export function ok(
-  obj: unknown = null,
-  extra: { msg?: string; obj2?: unknown; obj3?: unknown } = {},
-): Envelope {
+// `const` keeps literal payloads (a 0/1 flag, 'yes') as the contract declares them.
+export function ok<const O = null, const O2 = null, O3 = null>(
+  obj: O = null as O,
+  extra: { msg?: string; obj2?: O2; obj3?: O3 } = {},
+): Ok<O, O2, O3> {
   return {
     status: Status.ok,
     msg: extra.msg ?? '操作成功',
     obj,
-    obj2: extra.obj2 ?? null,
-    obj3: extra.obj3 ?? null,
+    obj2: extra.obj2 ?? (null as O2),
+    obj3: extra.obj3 ?? (null as O3),
   };
 }
 
-export function fail(msg: string, status: number = Status.failed, obj: unknown = null): Envelope {
+export function fail(msg: string, status: Failed['status'] = Status.failed, obj: unknown = null): Failed {
   return { status, msg, obj, obj2: null, obj3: null };
 }
 
+interface ValidationIssue {
+  instancePath: string;
+  keyword: string;
+  params: Record<string, unknown>;
+}
+
+/**
+ * The text for a parameter that failed its schema: the parameter's own `refusal` when its schema has
+ * one ("试卷不存在" for an id that cannot name an attempt), else the general "参数错误".
+ */
+export function refusalFor(error: FastifyError, request: FastifyRequest): string {
+  const issue = (error.validation as ValidationIssue[] | undefined)?.[0];
+  const context = error.validationContext === 'querystring' ? 'querystring' : 'body';
+  const schema = (request.routeOptions.schema as Record<string, unknown> | undefined)?.[context] as
+    { properties?: Record<string, { refusal?: string }> } | undefined;
+  const name =
+    issue?.keyword === 'required'
+      ? String(issue.params.missingProperty ?? '')
+      : (issue?.instancePath.split('/')[1] ?? '');
+  return schema?.properties?.[name]?.refusal ?? messages.badInput;
+}
+
 /** The message a client error shows; anything unexpected is a server fault and says only that. */
-function messageFor(error: FastifyError): { msg: string; fault: boolean } {
-  if (error.validation) return { msg: messages.badInput, fault: false };
+function messageFor(error: FastifyError, request: FastifyRequest): { msg: string; fault: boolean } {
+  if (error.validation) return { msg: refusalFor(error, request), fault: false };
   const code = error.statusCode ?? 500;
   if (code === 413) return { msg: messages.tooLarge, fault: false };
   if (code === 429) return { msg: messages.tooMany, fault: false };
@@ -67,7 +96,7 @@ function send(reply: FastifyReply, envelope: Envelope, httpStatus = 200) {
 
 export const envelopePlugin = sharedPlugin<Record<never, never>>('envelope', async (app) => {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const { msg, fault } = messageFor(error);
+    const { msg, fault } = messageFor(error, request);
     if (fault) {
       request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
     } else {

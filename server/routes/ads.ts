@@ -2,13 +2,12 @@ import { ok } from '../plugins/envelope';
 import * as ads from '../repositories/ads';
 import { pictureAddress } from '../services/pictures';
 import type { Deps } from './deps';
-import { endpoint } from './endpoint';
+import { endpoint, type Endpoints } from './endpoint';
 
 export function adEndpoints(deps: Deps) {
   const { db } = deps;
   return {
     adList: endpoint({
-      fields: { showpos: 32 },
       async handle(i, call) {
         // An unknown place simply has no slides: the carousels hide themselves when empty.
         const rows = await ads.listAds(db, i.showpos.trim());
@@ -22,5 +21,5 @@ export function adEndpoints(deps: Deps) {
         );
       },
     }),
-  };
+  } satisfies Partial<Endpoints>;
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, messages, ok } from '../plugins/envelope';
 import * as common from '../repositories/common';
 import type { Deps } from './deps';
-import { endpoint } from './endpoint';
+import { endpoint, type Endpoints } from './endpoint';
 
 /** Dotted version names compared part by part as numbers: 1.0.10 is newer than 1.0.9. */
 export function compareVersions(a: string, b: string): number {
@@ -19,7 +19,6 @@ export function commonEndpoints(deps: Deps) {
   const { db } = deps;
   return {
     getsysParam: endpoint({
-      fields: { paramName: 64 },
       async handle(i) {
         const paramName = i.paramName.trim();
         if (!paramName) return fail(messages.badInput);
@@ -30,7 +29,6 @@ export function commonEndpoints(deps: Deps) {
     }),
 
     getxieyi: endpoint({
-      fields: { type: 32 },
       async handle(i) {
         const doc = await common.getAgreement(db, i.type.trim());
         if (!doc) return fail('协议不存在');
@@ -39,7 +37,6 @@ export function commonEndpoints(deps: Deps) {
     }),
 
     checkVersion: endpoint({
-      fields: { type: 16, version: 32 },
       async handle(i) {
         const platform = i.type.trim();
         const installed = i.version.trim();
@@ -47,14 +44,14 @@ export function commonEndpoints(deps: Deps) {
         const versions = await common.listVersions(db, platform);
         if (versions.length === 0) return fail('暂无版本信息');
         const latest = versions.reduce((a, b) => (compareVersions(b.version, a.version) > 0 ? b : a));
-        const needsUpdate = compareVersions(latest.version, installed) > 0 ? 1 : 0;
+        const needsUpdate = compareVersions(latest.version, installed) > 0 ? (1 as const) : (0 as const);
         return ok(needsUpdate, {
           msg: needsUpdate ? '发现新版本' : '已是最新版本',
           obj2: { version: latest.version, vdesc: latest.vdesc, url: latest.url },
         });
       },
     }),
-  };
+  } satisfies Partial<Endpoints>;
 }
 
 function escapeHtml(s: string): string {

@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
+import type { EndpointName } from '../../contract/endpoints';
+import type { Input } from '../../contract/types';
 import type { User } from '../db/types';
-import { fail, messages, type Envelope } from '../plugins/envelope';
+import { fail, messages, type Answer, type Envelope } from '../plugins/envelope';
 import type { LimitName } from '../plugins/rate-limits';
 
 /** What a handler sees of its request besides the parameters. */
@@ -13,21 +15,28 @@ export interface Call {
 }
 
 /**
- * One catalogue endpoint: its parameters (each a text of at most the given length;
- * missing ones arrive as ''), an optional per-address limit, and the handler.
+ * One catalogue endpoint's handler: it gets the parameters as its schema in the contract declares
+ * them, validated and with defaults filled in, and an optional per-address limit.
  */
-export interface Endpoint<F extends string = string> {
-  fields: Record<F, number>;
+export interface Endpoint<N extends EndpointName = EndpointName> {
   limit?: LimitName;
-  handle(input: Record<F, string>, call: Call): Promise<Envelope>;
+  handle(input: Input<N>, call: Call): Promise<Answer<N>>;
 }
 
-export function endpoint<F extends string>(def: Endpoint<F>): Endpoint<F> {
+export type Endpoints = { [N in EndpointName]: Endpoint<N> };
+
+/** Declares a handler; its endpoint, and so its types, come from the table it is placed in. */
+export function endpoint<N extends EndpointName>(def: Endpoint<N>): Endpoint<N> {
   return def;
 }
 
 /** The answer of every endpoint whose feature has not been built yet. */
-export const notYet: Endpoint = endpoint({
-  fields: {},
+export const notYet = {
   handle: async () => fail(messages.notYet),
-});
+};
+
+/** Any endpoint's handler, as the registration calls it with validated parameters. */
+export interface AnyEndpoint {
+  limit?: LimitName;
+  handle(input: never, call: Call): Promise<Envelope>;
+}

@@ -1,5 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { endpoints, type EndpointName } from '../../src/shared/endpoints';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type TObject } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { catalogue, type EndpointSchema, type Pending } from '../../contract/catalogue';
+import { endpoints, type EndpointName } from '../../contract/endpoints';
+import { identity as identityFields } from '../../contract/fields';
 import { credentialsOf, needsIdentity } from '../plugins/auth';
 import type { Envelope } from '../plugins/envelope';
 import { routeLimit } from '../plugins/rate-limits';
@@ -7,7 +11,7 @@ import { adEndpoints } from './ads';
 import { commonEndpoints } from './common';
 import { pictureBase } from '../services/pictures';
 import type { Deps } from './deps';
-import { notYet, type Call, type Endpoint } from './endpoint';
+import { notYet, type AnyEndpoint, type Call, type Endpoints } from './endpoint';
 import { scoreEndpoints } from './score';
 import { userEndpoints } from './user';
 import { wechatEndpoints } from './wechat';
@@ -16,7 +20,7 @@ import { wechatEndpoints } from './wechat';
  * The handler of every catalogue endpoint, by name. A name missing here fails the
  * type check; building a feature means replacing its notYet with the real handler.
  */
-export function endpointTable(deps: Deps): Record<EndpointName, Endpoint> {
+export function endpointTable(deps: Deps): Endpoints {
   const user = userEndpoints(deps);
   const common = commonEndpoints(deps);
   const wx = wechatEndpoints(deps);
@@ -124,66 +128,48 @@ export function endpointTable(deps: Deps): Record<EndpointName, Endpoint> {
   };
 }
 
-const IDENTITY_FIELDS = { uid: 20, token: 128 };
+/** Parameters of an endpoint not built yet: anything, as long as it is a form. */
+const anyParams = Type.Object({});
 
-function bodySchema(fields: Record<string, number>, identity: boolean) {
-  const all = identity ? { ...IDENTITY_FIELDS, ...fields } : fields;
-  const properties: Record<string, { type: 'string'; maxLength: number }> = {};
-  for (const [name, max] of Object.entries(all)) properties[name] = { type: 'string', maxLength: max };
-  return { type: 'object', properties };
-}
-
-/** Declared parameters as trimmed-nowhere texts; absent or non-text values read as ''. */
-function inputOf(request: FastifyRequest, fields: Record<string, number>): Record<string, string> {
-  const body = (request.body ?? {}) as Record<string, unknown>;
-  const out: Record<string, string> = {};
-  for (const name of Object.keys(fields)) {
-    const v = body[name];
-    out[name] = typeof v === 'string' ? v : '';
-  }
-  if ('uid' in fields || 'token' in fields) Object.assign(out, pick(credentialsOf(request), fields));
-  return out;
-}
-
-function pick(creds: { uid: string; token: string }, fields: Record<string, number>) {
-  const out: Record<string, string> = {};
-  if ('uid' in fields) out.uid = creds.uid;
-  if ('token' in fields) out.token = creds.token;
-  return out;
+/** The schema the validator checks; identity paths carry the login pair besides their own parameters. */
+function paramsSchema(name: EndpointName, identity: boolean): TObject {
+  const entry: EndpointSchema | Pending = catalogue[name];
+  const params = 'pending' in entry ? anyParams : entry.params;
+  return identity ? Type.Object({ ...identityFields, ...params.properties }) : params;
 }
 
 /** Registers exactly one POST handler per catalogue path; refuses to start on a gap or a clash. */
-export function registerEndpoints(
-  app: FastifyInstance,
-  deps: Deps,
-  table: Record<EndpointName, Endpoint>,
-): void {
+export function registerEndpoints(app: FastifyInstance, deps: Deps, table: Endpoints): void {
   const names = Object.keys(endpoints) as EndpointName[];
   const missing = names.filter((n) => typeof table[n]?.handle !== 'function');
   if (missing.length) throw new Error(`no handler for endpoint(s): ${missing.join(', ')}`);
   const extra = Object.keys(table).filter((n) => !(n in endpoints));
   if (extra.length) throw new Error(`handler(s) for unknown endpoint(s): ${extra.join(', ')}`);
   const paths = new Set<string>();
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
 
   for (const name of names) {
     const path = endpoints[name];
     if (paths.has(path)) throw new Error(`two endpoints share the path ${path}`);
     paths.add(path);
-    const def = table[name];
+    const def: AnyEndpoint = table[name];
     const identity = needsIdentity(path);
-    app.post(
+    const body = paramsSchema(name, identity);
+    // uid and token may come in the query string instead of the body; declared, they reach the handler.
+    const wantsCredentials = 'uid' in body.properties || 'token' in body.properties;
+    typed.post(
       path,
       {
-        schema: {
-          body: bodySchema(def.fields, identity),
-          querystring: bodySchema({}, true),
-        },
+        schema: { body, querystring: Type.Object(identityFields) },
         config: routeLimit(def.limit, deps.settings.rateLimits),
-        // A request without a body has no parameters, which the handlers report in their own words.
-        preValidation: async (request) => {
-          request.body ??= {};
-        },
-        preHandler: identity ? [app.requireIdentity] : [],
+        preValidation: [
+          // A request without a body has no parameters; the schema then says which one is missing.
+          async (request) => {
+            request.body ??= {};
+          },
+          // The login is checked before the parameters, so a stranger learns nothing about them.
+          ...(identity ? [app.requireIdentity] : []),
+        ],
       },
       async (request): Promise<Envelope> => {
         const call: Call = {
@@ -194,7 +180,9 @@ export function registerEndpoints(
             return request.user;
           },
         };
-        return def.handle(inputOf(request, def.fields), call);
+        const input = request.body as Record<string, unknown>;
+        if (wantsCredentials) Object.assign(input, credentialsOf(request));
+        return def.handle(input as never, call);
       },
     );
   }

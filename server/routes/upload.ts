@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { uploadKinds, uploadPath, type UploadKind } from '../../src/shared/endpoints';
+import { uploadKinds, uploadPath, type UploadKind } from '../../contract/endpoints';
 import type { User } from '../db/types';
 import { fail, messages, ok, type Envelope } from '../plugins/envelope';
 import { routeLimit } from '../plugins/rate-limits';

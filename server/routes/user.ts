@@ -1,6 +1,6 @@
 import { zy_four_number, zy_mobile, zy_password } from '../../src/shared/settings';
 import type { User } from '../db/types';
-import { fail, messages, ok, Status, type Envelope } from '../plugins/envelope';
+import { fail, messages, ok, Status } from '../plugins/envelope';
 import { picturesPerSession } from '../plugins/rate-limits';
 import * as users from '../repositories/user';
 import * as schools from '../repositories/schools';
@@ -9,12 +9,7 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from '../services/pas
 import { maskMobile } from '../services/sms';
 import { SMS_PURPOSES, type SmsPurpose } from '../services/verification';
 import type { Deps } from './deps';
-import { endpoint, type Call } from './endpoint';
-
-const MOBILE = 32;
-const PASSWORD = 64;
-const CODE = 16;
-const SESSION = 64;
+import { endpoint, type Call, type Endpoints } from './endpoint';
 
 const texts = {
   ...mobileTexts,
@@ -47,7 +42,7 @@ export function userEndpoints(deps: Deps) {
   const { db, clock, sessions, verification } = deps;
 
   /** Every login path ends here: a barred account is refused, any other gets a fresh session. */
-  async function loginAs(user: User, call: Call, msg = '登录成功'): Promise<Envelope> {
+  async function loginAs(user: User, call: Call, msg = '登录成功') {
     if (user.state !== 1) return fail('账号已被停用，请联系客服', Status.barred);
     const token = await sessions.issue(user.id);
     return ok(loginRecord(user, token, call.base), { msg });
@@ -55,7 +50,6 @@ export function userEndpoints(deps: Deps) {
 
   return {
     getImgCode: endpoint({
-      fields: { sessionId: SESSION },
       limit: 'picture',
       async handle(i, call) {
         const sessionId = i.sessionId.trim();
@@ -68,7 +62,6 @@ export function userEndpoints(deps: Deps) {
     }),
 
     userLogin: endpoint({
-      fields: { mobile: MOBILE, upass: PASSWORD, code: CODE, sessionId: SESSION },
       limit: 'login',
       async handle(i, call) {
         const mobile = i.mobile.trim();
@@ -98,7 +91,6 @@ export function userEndpoints(deps: Deps) {
     }),
 
     sendMsg: endpoint({
-      fields: { sessionId: SESSION, type: 32, imgcode: CODE, mobile: MOBILE },
       limit: 'sms',
       async handle(i) {
         const mobile = i.mobile.trim();
@@ -129,7 +121,6 @@ export function userEndpoints(deps: Deps) {
     }),
 
     msgLogin: endpoint({
-      fields: { mobile: MOBILE, imgcode: CODE, code: CODE },
       limit: 'login',
       async handle(i, call) {
         const mobile = i.mobile.trim();
@@ -146,16 +137,6 @@ export function userEndpoints(deps: Deps) {
     }),
 
     userReg: endpoint({
-      fields: {
-        mobile: MOBILE,
-        upass: PASSWORD,
-        upass2: PASSWORD,
-        realname: 64,
-        imgcode: CODE,
-        code: CODE,
-        role: 16,
-        oaid: 128,
-      },
       limit: 'login',
       async handle(i, call) {
         const mobile = i.mobile.trim();
@@ -191,7 +172,6 @@ export function userEndpoints(deps: Deps) {
     }),
 
     findUpass: endpoint({
-      fields: { mobile: MOBILE, upass: PASSWORD, upass2: PASSWORD, imgcode: CODE, code: CODE },
       limit: 'login',
       async handle(i) {
         const mobile = i.mobile.trim();
@@ -215,7 +195,6 @@ export function userEndpoints(deps: Deps) {
     }),
 
     clickPhoneLogin: endpoint({
-      fields: { phone: MOBILE, openid: 128, oaid: 128 },
       limit: 'login',
       async handle(i, call) {
         const phone = i.phone.trim();
@@ -248,7 +227,6 @@ export function userEndpoints(deps: Deps) {
     }),
 
     getMyuinfo: endpoint({
-      fields: {},
       async handle(_i, call) {
         const me = call.me();
         const obj = profile(me, call.base, await schools.schoolName(db, me.school_id));
@@ -259,7 +237,6 @@ export function userEndpoints(deps: Deps) {
     }),
 
     saveUinfo: endpoint({
-      fields: { realname: 64, sex: 8, age: 8 },
       async handle(i, call) {
         const me = call.me();
         const realname = i.realname.trim();
@@ -276,12 +253,10 @@ export function userEndpoints(deps: Deps) {
     }),
 
     haspreupass: endpoint({
-      fields: {},
       handle: async (_i, call) => ok(call.me().upass_hash ? 'yes' : 'no'),
     }),
 
     saveUpass: endpoint({
-      fields: { old_upass: PASSWORD, new_upass: PASSWORD, new_upass2: PASSWORD },
       limit: 'account',
       async handle(i, call) {
         const me = call.me();
@@ -307,7 +282,6 @@ export function userEndpoints(deps: Deps) {
     }),
 
     updateMobile: endpoint({
-      fields: { mobile: MOBILE, imgcode: CODE, code: CODE },
       limit: 'account',
       async handle(i, call) {
         const me = call.me();
@@ -332,7 +306,6 @@ export function userEndpoints(deps: Deps) {
     }),
 
     sureZhuxiao: endpoint({
-      fields: { imgcode: CODE, code: CODE, mobile: MOBILE },
       limit: 'account',
       async handle(i, call) {
         const me = call.me();
@@ -353,7 +326,6 @@ export function userEndpoints(deps: Deps) {
     }),
 
     logout: endpoint({
-      fields: {},
       async handle(_i, call) {
         await sessions.end(call.me().id, call.request.sessionToken);
         return ok(null, { msg: '已退出账号' });
@@ -361,7 +333,6 @@ export function userEndpoints(deps: Deps) {
     }),
 
     saveMyRole: endpoint({
-      fields: { role: 16 },
       async handle(i, call) {
         const me = call.me();
         const role = i.role.trim();
@@ -376,5 +347,5 @@ export function userEndpoints(deps: Deps) {
         return ok(loginRecord({ ...me, role }, call.request.sessionToken, call.base), { msg: '已保存' });
       },
     }),
-  };
+  } satisfies Partial<Endpoints>;
 }

@@ -2,14 +2,14 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { zy_mobile } from '../../src/shared/settings';
 import type { User } from '../db/types';
-import { fail, messages, ok, Status, type Envelope } from '../plugins/envelope';
+import { fail, messages, ok, Status, type Envelope, type Failed } from '../plugins/envelope';
 import * as codes from '../repositories/codes';
 import * as users from '../repositories/user';
 import { loginRecord } from '../services/accounts';
 import { MINUTE } from '../services/clock';
 import { WechatError } from '../services/wechat';
 import type { Deps } from './deps';
-import { endpoint, type Call } from './endpoint';
+import { endpoint, type Call, type Endpoints } from './endpoint';
 
 export const NOT_CONFIGURED = '未配置微信登录';
 const PENDING_TTL = 10 * MINUTE;
@@ -18,7 +18,7 @@ export function wechatEndpoints(deps: Deps) {
   const { db, clock, sessions, wechat } = deps;
 
   /** Runs a WeChat step; WeChat's own refusals become a plain message, anything else stays a fault. */
-  async function guarded(step: () => Promise<Envelope>): Promise<Envelope> {
+  async function guarded<E extends Envelope>(step: () => Promise<E>): Promise<E | Failed> {
     if (!wechat.configured) return fail(NOT_CONFIGURED);
     try {
       return await step();
@@ -29,7 +29,7 @@ export function wechatEndpoints(deps: Deps) {
     }
   }
 
-  async function loginAs(user: User, call: Call, extra: { obj2?: unknown } = {}): Promise<Envelope> {
+  async function loginAs<O2 = null>(user: User, call: Call, extra: { obj2?: O2 } = {}) {
     if (user.state !== 1) return fail('账号已被停用，请联系客服', Status.barred);
     const token = await sessions.issue(user.id);
     return ok(loginRecord(user, token, call.base), { msg: '登录成功', ...extra });
@@ -37,7 +37,6 @@ export function wechatEndpoints(deps: Deps) {
 
   return {
     getwxopenid: endpoint({
-      fields: { code: 128 },
       limit: 'login',
       handle: (i, call) =>
         guarded(async () => {
@@ -54,7 +53,6 @@ export function wechatEndpoints(deps: Deps) {
     }),
 
     getWxPhone: endpoint({
-      fields: { openid: 128, code: 128 },
       limit: 'login',
       handle: (i, call) =>
         guarded(async () => {
@@ -82,7 +80,6 @@ export function wechatEndpoints(deps: Deps) {
     }),
 
     getMyWxPhone: endpoint({
-      fields: { code: 128 },
       handle: (i, call) =>
         guarded(async () => {
           const me = call.me();
@@ -97,12 +94,10 @@ export function wechatEndpoints(deps: Deps) {
     }),
 
     needgetkfphone: endpoint({
-      fields: {},
       handle: (_i, call) => guarded(async () => ok(call.me().mobile ? 0 : 1)),
     }),
 
     getWxwebLoginUrl: endpoint({
-      fields: {},
       handle: (_i, call) =>
         guarded(async () => {
           const redirect = `${call.base}/wxweb/callback`;
@@ -111,7 +106,6 @@ export function wechatEndpoints(deps: Deps) {
     }),
 
     wxwebAutoLogin: endpoint({
-      fields: { uid: 20, token: 128 },
       limit: 'login',
       handle: (i, call) =>
         guarded(async () => {
@@ -120,7 +114,7 @@ export function wechatEndpoints(deps: Deps) {
           return ok(loginRecord(found.user, i.token.trim(), call.base), { msg: '登录成功' });
         }),
     }),
-  };
+  } satisfies Partial<Endpoints>;
 }
 
 // The web authorization round trip carries a signed time, so a forged or stale callback is refused.

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../db/connect';
-import * as score from '../repositories/score';
+import * as bankRows from '../repositories/bank';
 import { BANK_DIR, mergeBanks, readBankDir, validateBank } from './bank/validate';
 
 /**
@@ -7,7 +7,7 @@ import { BANK_DIR, mergeBanks, readBankDir, validateBank } from './bank/validate
  * of their own before the first start keeps it; the demo bank is not mixed in.
  */
 export async function seedBank(db: AppDatabase, now: number, dir: string = BANK_DIR): Promise<boolean> {
-  if ((await score.countAllQuestions(db)) > 0) return false;
+  if ((await bankRows.countAllQuestions(db)) > 0) return false;
   const bank = mergeBanks(readBankDir(dir).map((f) => f.data));
   const { errors } = validateBank(bank);
   if (errors.length > 0) {
@@ -17,6 +17,6 @@ export async function seedBank(db: AppDatabase, now: number, dir: string = BANK_
       .join('; ');
     throw new Error(`the shipped question bank does not validate (${errors.length} problems): ${first}`);
   }
-  await db.transaction().execute((trx) => score.storeBank(trx, bank, now));
+  await db.transaction().execute((trx) => bankRows.storeBank(trx, bank, now));
   return true;
 }

@@ -3,8 +3,8 @@
  * one transaction. Problems come back with the line of the file they are on, so a maker can find them.
  */
 import type { AppDatabase } from '../db/connect';
-import * as score from '../repositories/score';
-import { validateBank, type BankFile, type ValidateOptions } from '../seed/bank/validate';
+import * as bank from '../repositories/bank';
+import { validateBank, type BankFile, type BankQuestion, type ValidateOptions } from '../seed/bank/validate';
 
 export interface LocatedProblem {
   line: number;
@@ -129,6 +129,20 @@ export function checkBankText(
   return { bank: data as BankFile, problems };
 }
 
+/** Stored questions in the shape the bank validator checks set references against. */
+async function storedBankQuestions(db: AppDatabase): Promise<BankQuestion[]> {
+  const byKey = new Map<string, BankQuestion>();
+  for (const r of await bank.storedQuestionGroups(db)) {
+    let q = byKey.get(r.qkey);
+    if (!q) {
+      q = { key: r.qkey, kemu: r.kemu, type: r.type, qname: r.qname, jztypes: [] } as unknown as BankQuestion;
+      byKey.set(r.qkey, q);
+    }
+    if (r.jztype) q.jztypes.push(r.jztype as BankQuestion['jztypes'][number]);
+  }
+  return [...byKey.values()];
+}
+
 /**
  * Imports one bank file into the database: everything or, on any problem, nothing. Questions and sets
  * are matched by key, so importing a file again replaces what it names.
@@ -139,9 +153,9 @@ export async function importBankText(
   now: number,
   options: Omit<ValidateOptions, 'knownQuestions'> = {},
 ): Promise<ImportResult> {
-  const knownQuestions = await score.storedBankQuestions(db);
-  const { bank, problems } = checkBankText(text, { ...options, knownQuestions });
+  const knownQuestions = await storedBankQuestions(db);
+  const { bank: file, problems } = checkBankText(text, { ...options, knownQuestions });
   if (problems.length > 0) return { ok: false, problems };
-  const stored = await db.transaction().execute((trx) => score.storeBank(trx, bank, now));
+  const stored = await db.transaction().execute((trx) => bank.storeBank(trx, file, now));
   return { ok: true, ...stored };
 }

@@ -4,27 +4,10 @@
  */
 import crypto from 'node:crypto';
 import { AnswerUtils } from '../../src/shared/answer';
-import { jztypeNames, jztypes } from '../../src/shared/settings';
-import type { QuestionType } from '../seed/bank/validate';
-
-export const KEMU_ONE = '科目一';
-export const KEMU_FOUR = '科目四';
-export const KEMU_MFXX = '满分学习';
-export const MOTORCYCLE = 'D/E/F';
+import { jztypeNames, jztypes, KEMU_FOUR, MOTORCYCLE, type QuestionType } from '../../contract/domain';
 
 /** Every mock exam runs this long, whatever its size. */
 export const MOCK_MINUTES = 45;
-
-/** Kinds of attempt; the first five run against the clock on the phone. */
-export const ATTEMPT_KINDS = ['bx', 'xx', 'mfxx', 'moni', 'mfxx_moni', 'zx', 'collect', 'cuoti'] as const;
-export type AttemptKind = (typeof ATTEMPT_KINDS)[number];
-/** The learner's own practice lists: one attempt each, rebuilt from the list on every load. */
-export const LIST_KINDS = ['collect', 'cuoti'] as const;
-export type ListKind = (typeof LIST_KINDS)[number];
-
-export function isListKind(kind: string): kind is ListKind {
-  return (LIST_KINDS as readonly string[]).includes(kind);
-}
 
 /** Points of a right answer; the phone uses the same rule when it marks, so both must agree. */
 export function pointsFor(kemu: string | null, jztype: string): number {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '../../src/shared/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import { countUsers } from '../repositories/user';
 import { multipart } from './fixtures';
 import { auth, envelopeOf, startTestServer, type LoginRecord, type TestServer } from './helpers';
@@ -122,6 +122,23 @@ describe('bad input', () => {
       expect(reply.status, url).not.toBe(1);
     }
     expect(await countUsers(s.db)).toBe(5);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    [endpoints.getQtTestinfo, {}, '试卷不存在'],
+    [endpoints.getQtTestinfo, { scoreId: '1 OR 1=1' }, '试卷不存在'],
+    [endpoints.getQtTestinfo, { scoreId: '-3' }, '试卷不存在'],
+    [endpoints.getQtTestinfo, { scoreId: '1.5' }, '试卷不存在'],
+    [endpoints.addcuoti, { qid: '' }, '题目不存在'],
+    [endpoints.collectid, { sstype: 'moni' }, '参数错误'],
+    [endpoints.getUserQtypes, { ttype: 'xx', kemu: '科目一' }, '请选择驾照类型'],
+    [endpoints.getUserQtypes, { jztype: 'A2/B2', ttype: 'moni', kemu: '科目一' }, '参数错误'],
+    [endpoints.getUserQtypes, { jztype: 'A2/B2', ttype: 'xx', kemu: '科目二' }, '请选择考试科目'],
+    [endpoints.scoreTjInfo, { sttype: 'collect' }, '参数错误'],
+    [endpoints.myTestRecordPage, { sttype: 'moni', pageSize: '' }, '参数错误'],
+    [endpoints.score_getalivideourl, { videoId: '../../etc/passwd' }, '视频不存在'],
+  ])('%s %j is refused with "%s"', async (url, form, msg) => {
+    expect(await s.post(url, { ...auth(me), ...form })).toMatchObject({ status: 0, msg });
   });
 
   it('keeps answering after all of it', async () => {

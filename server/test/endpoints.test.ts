@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints, uploadPath, type EndpointName } from '../../src/shared/endpoints';
+import { endpoints, uploadPath, type EndpointName } from '../../contract/endpoints';
 import { needsIdentity } from '../plugins/auth';
 import { endpointTable, registerEndpoints } from '../routes/index';
 import { multipart, picture } from './fixtures';

@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { catalogue, type EndpointSchema } from '../../contract/catalogue';
+import { endpoints } from '../../contract/endpoints';
 import { buildServer, type BuildOptions } from '../app';
 import { migrateToLatest, openDatabase, type AppDatabase, type DatabaseConfig } from '../db/connect';
 import type { Envelope } from '../plugins/envelope';
@@ -113,7 +116,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         payload: new URLSearchParams(form).toString(),
         ...(remoteAddress ? { remoteAddress } : {}),
       });
-      return envelopeOf(res);
+      const reply = envelopeOf(res);
+      checkContract(url, reply);
+      return reply;
     },
     async login(mobile, upass = DEMO_PASSWORD) {
       const sessionId = `login-${mobile}-${Math.random()}`;
@@ -150,4 +155,33 @@ export function envelopeOf(res: LightMyRequestResponse): Envelope {
     if (!(key in body)) throw new Error(`reply lacks ${key}: ${res.body.slice(0, 200)}`);
   }
   return body;
+}
+
+const schemaByPath = new Map<string, EndpointSchema>(
+  Object.entries(endpoints).flatMap(([name, path]) => {
+    const entry = catalogue[name as keyof typeof catalogue];
+    return 'params' in entry ? [[path, entry]] : [];
+  }),
+);
+
+/**
+ * Every successful reply a test sees must be what the contract promises the app: the payloads
+ * checked against the reply schemas, so a handler and its schema cannot drift apart.
+ */
+export function checkContract(url: string, reply: Envelope): void {
+  const schema = schemaByPath.get(url.split('?')[0]);
+  if (!schema || reply.status !== 1) return;
+  for (const key of ['obj', 'obj2', 'obj3'] as const) {
+    const part = schema[key];
+    const value = reply[key];
+    const errors = part
+      ? [...Value.Errors(part, value)]
+      : value === null
+        ? []
+        : [{ path: '', message: 'must be null' }];
+    if (errors.length > 0) {
+      const first = errors.slice(0, 3).map((e) => `${key}${e.path}: ${e.message}`);
+      throw new Error(`${url} answered outside its contract: ${first.join('; ')}`);
+    }
+  }
 }

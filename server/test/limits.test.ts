@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { endpoints } from '../../src/shared/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import { readSettings } from '../plugins/env';
 import { limits } from '../plugins/rate-limits';
 import { PICTURE_CODE, startTestServer, type TestServer } from './helpers';

@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { endpoints } from '../../src/shared/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import type { LogFormat } from '../plugins/env';
 import { startTestServer } from './helpers';
 

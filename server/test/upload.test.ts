@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { uploadKinds, type UploadKind } from '../../src/shared/endpoints';
+import { uploadKinds, type UploadKind } from '../../contract/endpoints';
 import type { Envelope } from '../plugins/envelope';
 import type { Settings } from '../plugins/env';
 import { multipart, picture, type MultipartFile, type PictureFormat } from './fixtures';

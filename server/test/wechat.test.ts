@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { endpoints } from '../../src/shared/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import { WechatError, type WechatAdapter } from '../services/wechat';
 import { auth, startTestServer, type LoginRecord, type TestServer } from './helpers';
 

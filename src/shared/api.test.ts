@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFake, type Fake } from '../platform/fake';
 import { api, isOk, parseReply, request, uploadImage } from './api';
-import { endpoints, uploadKinds } from './endpoints';
+import { endpoints, uploadKinds } from '../../contract/endpoints';
 import { baseUrl } from './settings';
 
 let fake: Fake;

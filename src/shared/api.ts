@@ -1,6 +1,13 @@
 import { platform } from '../platform';
 import type { HttpRequestOptions, HttpResponse } from '../platform/types';
-import { endpoints, uploadKinds, uploadPath, type EndpointName, type UploadKind } from './endpoints';
+import {
+  endpoints,
+  uploadKinds,
+  uploadPath,
+  type EndpointName,
+  type UploadKind,
+} from '../../contract/endpoints';
+import type { LooseParamsOf, Obj2Of, Obj3Of, ObjOf } from '../../contract/types';
 import { baseUrl } from './settings';
 
 /** The server's reply envelope. `status` 1 (number or text) means success. */
@@ -28,15 +35,23 @@ export function request<T = Reply>(options: HttpRequestOptions): Promise<HttpRes
   });
 }
 
-export type EndpointFn = (data?: Params) => Promise<HttpResponse<Reply>>;
+/** The reply of an endpoint as its contract declares it. */
+export type ReplyOf<N extends EndpointName> = Reply<ObjOf<N>, Obj2Of<N>, Obj3Of<N>>;
 
-/** One function per server operation, by its catalogue name: `api.getQtTestinfo({...})`. */
+export type EndpointFn<N extends EndpointName = EndpointName> = (
+  data?: LooseParamsOf<N>,
+) => Promise<HttpResponse<ReplyOf<N>>>;
+
+/**
+ * One function per server operation, by its catalogue name: `api.getQtTestinfo({...})`, its
+ * parameters and reply typed by the contract (types only: no schema code comes into the app).
+ */
 export const api = Object.fromEntries(
   (Object.keys(endpoints) as EndpointName[]).map((name) => [
     name,
     (data: Params = {}) => request<Reply>({ url: endpoints[name], method: 'POST', data }),
   ]),
-) as Record<EndpointName, EndpointFn>;
+) as { [N in EndpointName]: EndpointFn<N> };
 
 /**
  * Upload one picture of a kind. The kind's table row decides which of the fields go

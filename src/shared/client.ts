@@ -2,6 +2,7 @@
  * Routines every screen shares: the login guard and return route, the result
  * routine with its toasts, and the small device utilities.
  */
+import { Status } from '../../contract/status';
 import { platform } from '../platform';
 import type { Reply } from './api';
 import { protype } from './settings';
@@ -100,27 +101,27 @@ function endLoginToTip(type: string, msg: string) {
 
 /** What the app does with the statuses that concern every screen. */
 const statusActions: Record<string, (reply: Reply) => void> = {
-  '-1': () => {
+  [Status.expired]: () => {
     tip('登录过期，请重新登录');
     later(() => {
       platform().storage.remove('loginU');
       platform().nav.replace(returnLoginUrl());
     });
   },
-  '-100': (r) => {
+  [Status.barred]: (r) => {
     tip(r.msg);
     later(() => endLoginToTip('nouse', r.msg ?? ''));
   },
-  '-2': (r) => {
+  [Status.refused]: (r) => {
     tip(r.msg);
     later(() => endLoginToTip('noaction', r.msg ?? ''));
   },
-  '1123': () => {
+  [Status.needSchoolApplication]: () => {
     platform().storage.set('tip_type', 'needApplySchool');
     platform().storage.set('tip_msg', '请先申请驾校，才进行操作哦');
     platform().nav.replace('/pages/index/tip');
   },
-  '1212': () => platform().nav.replace('/pages/my/chooseRole'),
+  [Status.needRole]: () => platform().nav.replace('/pages/my/chooseRole'),
 };
 
 /** The result routine: every reply passes here before the caller's own handling. */

@@ -5,6 +5,8 @@
  * environment is read defensively: under plain Node `import.meta.env` does not exist.
  */
 
+import { jztypeNames, jztypes } from '../../contract/domain';
+
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 /** An unset or blank variable falls back to the default; a trailing slash would double up in paths. */
@@ -55,12 +57,8 @@ export const zy_tel = /^((0\d{2,3})-)?(\d{7,8})$/;
 
 // ---- fixed lists: screens store and send indexes into these, so the order is part of the contract ----
 
-export const kemus = Object.freeze(['科目一', '科目四', '满分学习'] as const);
-export type Kemu = (typeof kemus)[number];
-
-export const jztypes = Object.freeze(['C1/C2/C3', 'A2/B2', 'A1/A3/B1', 'D/E/F'] as const);
-export type Jztype = (typeof jztypes)[number];
-export const jztypeNames = Object.freeze(['小车', '货车', '客车', '摩托车'] as const);
+// Subjects and licence groups are shared with the server and the question bank.
+export { jztypeNames, jztypes, kemus, type Jztype, type Kemu } from '../../contract/domain';
 /** Paths below imghttp of the licence group icons, in the order of `jztypes`. */
 export const jztypeIconPaths = Object.freeze([
   '/appimgs/icons/xc.png',

@@ -1,19 +1,15 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { jztypes, kemus, type Jztype, type Kemu, type SetType } from '../../../contract/domain';
 import {
   answerBalanceProblems,
   DEFAULT_ASSETS_DIR,
-  JZTYPES,
-  KEMUS,
   mergeBanks,
   readBankDir,
   validateBank,
   type BankFile,
   type BankQuestion,
-  type Jztype,
-  type Kemu,
-  type SetType,
 } from './validate';
 
 const files = readBankDir();
@@ -42,7 +38,7 @@ describe('shipped question bank', () => {
       'A1/A3/B1': [100, 50],
       'D/E/F': [50, 50],
     };
-    for (const jz of JZTYPES) {
+    for (const jz of jztypes) {
       const [k1, k4] = need[jz];
       expect({
         jz,
@@ -78,7 +74,7 @@ describe('shipped question bank', () => {
   it('has at least 60 full-marks study questions, each for every group', () => {
     const mf = bank.questions.filter((q) => q.kemu === '满分学习');
     expect(mf.length).toBeGreaterThanOrEqual(60);
-    expect(mf.filter((q) => JZTYPES.some((jz) => !q.jztypes.includes(jz)))).toEqual([]);
+    expect(mf.filter((q) => jztypes.some((jz) => !q.jztypes.includes(jz)))).toEqual([]);
   });
 
   it('illustrates questions and uses every generated picture', () => {
@@ -101,7 +97,7 @@ describe('shipped question bank', () => {
       if (jz === CAR) return { bx: 4, xx: 2, zx: 4 }[sttype];
       return sttype === 'xx' ? 0 : 2;
     };
-    for (const jz of JZTYPES) {
+    for (const jz of jztypes) {
       for (const kemu of ['科目一', '科目四', '满分学习'] as const) {
         for (const sttype of ['bx', 'xx', 'zx', 'mfxx'] as const) {
           const n = setsOf(kemu, jz, sttype).length;
@@ -191,8 +187,8 @@ describe('shipped question bank, corrected facts', () => {
   });
 
   it('leaves no key guessable within any group and subject a learner practises', () => {
-    for (const jz of JZTYPES) {
-      for (const kemu of KEMUS) {
+    for (const jz of jztypes) {
+      for (const kemu of kemus) {
         expect({ jz, kemu, problems: answerBalanceProblems(available(kemu, jz)) }).toEqual({
           jz,
           kemu,

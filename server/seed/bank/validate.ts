@@ -8,18 +8,17 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-export const KEMUS = ['科目一', '科目四', '满分学习'] as const;
-export const JZTYPES = ['C1/C2/C3', 'A2/B2', 'A1/A3/B1', 'D/E/F'] as const;
-export const QUESTION_TYPES = ['pd', 'dx', 'mx'] as const;
-export const SET_TYPES = ['bx', 'xx', 'zx', 'mfxx'] as const;
-/** Set types whose attempts run against the clock and therefore need `timeLength`. */
-export const TIMED_SET_TYPES: readonly SetType[] = ['bx', 'xx', 'mfxx'];
-
-export type Kemu = (typeof KEMUS)[number];
-export type Jztype = (typeof JZTYPES)[number];
-export type QuestionType = (typeof QUESTION_TYPES)[number];
-export type SetType = (typeof SET_TYPES)[number];
+import {
+  jztypes,
+  kemus,
+  questionTypes,
+  setTypes,
+  timedSetTypes,
+  type Jztype,
+  type Kemu,
+  type QuestionType,
+  type SetType,
+} from '../../../contract/domain';
 
 export interface BankQuestion {
   key: string;
@@ -234,13 +233,13 @@ export function validateBank(data: unknown, options: ValidateOptions = {}): { er
     } else {
       ownKeys.set(q.key, i);
     }
-    if (!KEMUS.includes(q.kemu as Kemu)) add(where, `kemu must be one of ${KEMUS.join(', ')}`);
+    if (!kemus.includes(q.kemu as Kemu)) add(where, `kemu must be one of ${kemus.join(', ')}`);
     if (!Array.isArray(q.jztypes) || q.jztypes.length === 0) {
       add(where, 'jztypes must be a non-empty list of licence class groups');
     } else {
       const seen = new Set<unknown>();
       for (const g of q.jztypes) {
-        if (!JZTYPES.includes(g as Jztype)) add(where, `unknown licence class group ${JSON.stringify(g)}`);
+        if (!jztypes.includes(g as Jztype)) add(where, `unknown licence class group ${JSON.stringify(g)}`);
         if (seen.has(g)) add(where, `licence class group ${JSON.stringify(g)} listed twice`);
         seen.add(g);
       }
@@ -250,7 +249,7 @@ export function validateBank(data: unknown, options: ValidateOptions = {}): { er
 
     const type = q.type;
     const answer = q.answer;
-    if (!QUESTION_TYPES.includes(type as QuestionType)) {
+    if (!questionTypes.includes(type as QuestionType)) {
       add(where, 'type must be "pd", "dx" or "mx"');
     } else if (type === 'pd') {
       for (const f of ITEM_FIELDS) {
@@ -325,9 +324,9 @@ export function validateBank(data: unknown, options: ValidateOptions = {}): { er
 
   const balanced = questions.filter(
     (q: unknown): q is BankQuestion =>
-      isObject(q) && KEMUS.includes(q.kemu as Kemu) && typeof q.answer === 'string',
+      isObject(q) && kemus.includes(q.kemu as Kemu) && typeof q.answer === 'string',
   );
-  for (const kemu of KEMUS) {
+  for (const kemu of kemus) {
     for (const message of answerBalanceProblems(balanced.filter((q) => q.kemu === kemu))) add(kemu, message);
   }
 
@@ -352,15 +351,15 @@ export function validateBank(data: unknown, options: ValidateOptions = {}): { er
       add(where, 'name must be a non-empty text of at most 40 characters');
 
     const sttype = s.sttype as SetType;
-    const kemuOk = KEMUS.includes(s.kemu as Kemu);
-    const jzOk = JZTYPES.includes(s.jztype as Jztype);
-    if (!SET_TYPES.includes(sttype)) add(where, 'sttype must be "bx", "xx", "zx" or "mfxx"');
-    if (!kemuOk) add(where, `kemu must be one of ${KEMUS.join(', ')}`);
-    if (!jzOk) add(where, `jztype must be one of ${JZTYPES.join(', ')}`);
-    if (SET_TYPES.includes(sttype) && kemuOk && (sttype === 'mfxx') !== (s.kemu === '满分学习')) {
+    const kemuOk = kemus.includes(s.kemu as Kemu);
+    const jzOk = jztypes.includes(s.jztype as Jztype);
+    if (!setTypes.includes(sttype)) add(where, 'sttype must be "bx", "xx", "zx" or "mfxx"');
+    if (!kemuOk) add(where, `kemu must be one of ${kemus.join(', ')}`);
+    if (!jzOk) add(where, `jztype must be one of ${jztypes.join(', ')}`);
+    if (setTypes.includes(sttype) && kemuOk && (sttype === 'mfxx') !== (s.kemu === '满分学习')) {
       add(where, 'sets of type "mfxx" and only they belong to the subject 满分学习');
     }
-    if (TIMED_SET_TYPES.includes(sttype)) {
+    if (timedSetTypes.includes(sttype)) {
       if (
         typeof s.timeLength !== 'number' ||
         !Number.isInteger(s.timeLength) ||

@@ -135,7 +135,7 @@ export class WxloginPage extends Page<State> {
   }
 
   /** The reply's envelope, or null after telling the user that no answer came. */
-  private async send(call: () => ReturnType<typeof api.getWxPhone>): Promise<Reply | null> {
+  private async send(call: () => Promise<{ data: Reply }>): Promise<Reply | null> {
     try {
       return (await call()).data;
     } catch {

@@ -4,7 +4,7 @@ import type { Query } from '../../../platform/types';
 import { AnswerUtils } from '../../../shared/answer';
 import { api, isOk, type Params, type Reply } from '../../../shared/api';
 import { checklogin, dealresult, sendfail, tip, type LoginRecord } from '../../../shared/client';
-import type { EndpointName } from '../../../shared/endpoints';
+import type { EndpointName } from '../../../../contract/endpoints';
 import {
   icon_cd,
   icon_chengji_back,

@@ -4,7 +4,7 @@ import type { Query } from '../../../platform/types';
 import { api, type Params } from '../../../shared/api';
 import { openAttempt } from '../../../shared/attempts';
 import { checklogin, getLoginUser, returnLoginUrl, type LoginRecord } from '../../../shared/client';
-import type { EndpointName } from '../../../shared/endpoints';
+import type { EndpointName } from '../../../../contract/endpoints';
 import type { JztypeRecord } from '../../../shared/settings';
 import { storedChoice } from '../../../shared/choice';
 

@@ -1,0 +1,84 @@
+/**
+ * Every endpoint's parameters and reply, by name. The server validates with these schemas; the app
+ * takes only their types (`import type`), so no schema code enters its bundle.
+ */
+import type { TObject, TSchema } from '@sinclair/typebox';
+import type { EndpointName } from './endpoints';
+import { common } from './schemas/common';
+import { score } from './schemas/score';
+import { user } from './schemas/user';
+import { wechat } from './schemas/wechat';
+
+export interface EndpointSchema {
+  params: TObject;
+  /** The payload of a status-1 reply; obj2 and obj3 are null unless given. */
+  obj: TSchema;
+  obj2?: TSchema;
+  obj3?: TSchema;
+}
+
+/** An endpoint whose feature is not built yet: any parameters, and it refuses. */
+export interface Pending {
+  pending: true;
+}
+const pending: Pending = { pending: true };
+
+export const catalogue = {
+  ...user,
+  ...wechat,
+  ...common,
+  ...score,
+
+  getdwcity: pending,
+  saveUSchool: pending,
+  stuBindSchool: pending,
+
+  // school: discovery, reviews, saved and seen schools, consultation
+  schoolPage: pending,
+  schoolList: pending,
+  schoolDetail: pending,
+  getDwdistrictList: pending,
+  getSchoolSysparams: pending,
+  schoolfeepage: pending,
+  schoolfeedetail: pending,
+  schoolpjpage: pending,
+  getpjtags: pending,
+  stucanSchoolPj: pending,
+  saveMySchoolPj: pending,
+  hitSchoolPj: pending,
+  getschoolphotos: pending,
+  collectSchool: pending,
+  isCollectSchool: pending,
+  mycollectSchool: pending,
+  delmycollectSchool: pending,
+  getMySeeSchool: pending,
+  saveMySeeSchool: pending,
+  getkefuinfo: pending,
+
+  // school-admin: application, profile, carousel, albums, class fees
+  getSchoolstatus: pending,
+  updatemySchoolstatus: pending,
+  myapplyinfo: pending,
+  mysaveApply: pending,
+  myschoolinfo: pending,
+  mysaveSchool: pending,
+  myadinfo: pending,
+  myadsavepaixu: pending,
+  delMyAdImg: pending,
+  mySchoolAlbumPage: pending,
+  mySaveSchoolAlbum: pending,
+  delMySchoolAlbum: pending,
+  mySchoolPhotoPage: pending,
+  mySchoolPhotoDelPl: pending,
+  myschoolfeePage: pending,
+  saveMySchoolFee: pending,
+  delmySchoolFee: pending,
+
+  // sales: customers
+  checkIsYwy: pending,
+  myYwyCustomersPage: pending,
+  changeYwyCustomerState: pending,
+  saveYwyCustomerNote: pending,
+} satisfies Record<EndpointName, EndpointSchema | Pending>;
+
+export type Catalogue = typeof catalogue;

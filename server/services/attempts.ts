@@ -1,0 +1,282 @@
+/**
+ * A learner's attempt from loading to hand-in: the questions with their answers, answers given while
+ * away, the hand-in check, starting afresh and continuing. Another learner's attempt reads exactly like
+ * one that does not exist.
+ */
+import type { ListKind } from '../../contract/domain';
+import { isListKind } from '../../contract/domain';
+import { scoreRefusals } from '../../contract/schemas/score';
+import type { AppDatabase } from '../db/connect';
+import type { Score, User } from '../db/types';
+import { fail, ok, type Answer, type Failed } from '../plugins/envelope';
+import * as scores from '../repositories/score';
+import type { AttemptQuestion } from '../repositories/score';
+import type { Clock } from './clock';
+import { assetUrl, checkHandIn, formatSeconds, isPlainAnswer, passes, scrambledKey } from './exam';
+
+/** What the score services work with. */
+export interface ScoreDeps {
+  db: AppDatabase;
+  clock: Clock;
+}
+
+const texts = {
+  handedIn: '该试卷已交卷，请勿重复提交',
+  listNoHandIn: '练习无需交卷',
+  cannotContinue: '该试卷已答完或考试时间已用完，不能继续考试',
+  badQliInfo: '答题记录格式错误',
+};
+
+export const LIST_TABLES: Record<ListKind, 'saved_questions' | 'wrong_questions'> = {
+  collect: 'saved_questions',
+  cuoti: 'wrong_questions',
+};
+
+type Counts = Pick<Score, 'all_num' | 'right_num' | 'error_num' | 'score'>;
+
+/** The attempt record as the test screen keeps it and sends it back at hand-in. */
+export function attemptRecord(s: Score, counts: Counts) {
+  const hasTs = s.time_length > 0 ? s.has_ts : 0;
+  const usedTs = s.time_length * 60 - hasTs;
+  return {
+    id: s.id,
+    sttype: s.sttype,
+    kemu: s.kemu,
+    jztype: s.jztype,
+    qtid: s.set_id ?? ('' as const),
+    itemRand: s.item_rand,
+    timeLength: s.time_length,
+    hasTs,
+    hasTsstr: formatSeconds(hasTs),
+    usedTs,
+    usedTsstr: formatSeconds(usedTs),
+    allNum: counts.all_num,
+    rightNum: counts.right_num,
+    errorNum: counts.error_num,
+    noanswerNum: counts.all_num - counts.right_num - counts.error_num,
+    score: counts.score,
+    fullScore: counts.all_num * s.points,
+    ispass: s.ispass,
+  };
+}
+
+/** Counts of the answers held, for an attempt that has not been handed in. */
+function heldCounts(questions: AttemptQuestion[]): Counts {
+  let right_num = 0;
+  let error_num = 0;
+  let score = 0;
+  for (const q of questions) {
+    if (q.isright === 1) right_num++;
+    else if (q.isright === 0) error_num++;
+    score += q.isright === null ? 0 : q.stuScore;
+  }
+  return { all_num: questions.length, right_num, error_num, score };
+}
+
+/**
+ * A question as the phone receives it: the key only scrambled, and in plain form only once the
+ * question is answered, when the screen shows it beside the learner's answer.
+ */
+function questionRecord(q: AttemptQuestion, base: string) {
+  const answered = q.stuAnswer !== null;
+  const pd = q.type === 'pd';
+  return {
+    id: q.entryId,
+    qid: q.questionId,
+    type: q.type,
+    qname: q.qname,
+    item1: pd ? '' : q.item1,
+    item2: pd ? '' : q.item2,
+    item3: pd ? '' : q.item3,
+    item4: pd ? '' : q.item4,
+    agfid: scrambledKey(q.answer),
+    explains: q.explains,
+    url: assetUrl(q.url, base),
+    explainsImg: assetUrl(q.explainsImg, base),
+    explainsVideo: assetUrl(q.explainsVideo, base),
+    aliExplainsVideoId: q.aliVideoId,
+    stuAnswer: q.stuAnswer,
+    isright: q.isright === null ? null : String(q.isright),
+    stuScore: q.isright === null ? 0 : q.stuScore,
+    ...(answered ? { answer: q.answer } : {}),
+  };
+}
+
+/**
+ * Brings a saved-questions or wrong-questions attempt in line with the learner's list, oldest first.
+ * Questions still listed keep their entry (and its answer), so ids sent back in a reload still match.
+ */
+async function syncListAttempt(
+  db: AppDatabase,
+  scoreId: number,
+  userId: number,
+  list: 'saved_questions' | 'wrong_questions',
+): Promise<void> {
+  const wanted = await scores.listedQuestionIds(db, list, userId);
+  const entries = await scores.attemptEntries(db, scoreId);
+  const order = new Map(wanted.map((questionId, k) => [questionId, k]));
+  await scores.deleteEntries(
+    db,
+    entries.filter((e) => !order.has(e.question_id)).map((e) => e.id),
+  );
+  const kept = entries.filter((e) => order.has(e.question_id));
+  for (const e of kept) {
+    const position = order.get(e.question_id)!;
+    if (e.position !== position) await scores.moveEntry(db, e.id, position);
+  }
+  const have = new Set(kept.map((e) => e.question_id));
+  await scores.addEntries(
+    db,
+    scoreId,
+    wanted.filter((q) => !have.has(q)).map((q) => ({ question_id: q, position: order.get(q)! })),
+  );
+}
+
+/** The learner's own attempt, or the refusal that an unknown id gets. */
+export async function ownAttempt(db: AppDatabase, scoreId: number, me: User): Promise<Score | Failed> {
+  return (await scores.findOwnAttempt(db, scoreId, me.id)) ?? fail(scoreRefusals.noAttempt);
+}
+export const refused = (v: Score | Failed): v is Failed => 'status' in v;
+
+/** Answers as the phone sends them back with a reload: a JSON list of {id, stuAnswer}. */
+function givenAnswers(qliInfo: string): unknown[] | undefined {
+  if (!qliInfo.trim()) return [];
+  try {
+    const parsed: unknown = JSON.parse(qliInfo);
+    return Array.isArray(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The attempt and its questions. A list attempt is first brought in line with the learner's list;
+ * answers sent back for questions still open are marked by the server from the stored key.
+ */
+export async function loadAttempt(
+  { db }: ScoreDeps,
+  me: User,
+  scoreId: number,
+  qliInfo: string,
+  base: string,
+): Promise<Answer<'getQtTestinfo'>> {
+  const score = await ownAttempt(db, scoreId, me);
+  if (refused(score)) return score;
+  const given = givenAnswers(qliInfo);
+  if (!given) return fail(texts.badQliInfo);
+
+  const questions = await db.transaction().execute(async (trx) => {
+    if (isListKind(score.sttype)) await syncListAttempt(trx, score.id, me.id, LIST_TABLES[score.sttype]);
+    let list = await scores.attemptQuestions(trx, score.id);
+    // Answers come back after a question was taken off a list; a handed-in paper keeps its answers.
+    if (given.length > 0 && score.handed_at === null) {
+      const byId = new Map(list.map((q) => [q.entryId, q]));
+      let stored = 0;
+      for (const g of given) {
+        if (!g || typeof g !== 'object') continue;
+        const { id, stuAnswer } = g as Record<string, unknown>;
+        const q = byId.get(Number(id));
+        if (!q || q.stuAnswer !== null || !isPlainAnswer(q.type, stuAnswer)) continue;
+        // The mark is the server's own, from the stored key; what the phone says it was is ignored.
+        const right = stuAnswer === q.answer;
+        await scores.recordAnswer(trx, q.entryId, {
+          stuAnswer,
+          isright: right ? 1 : 0,
+          stuScore: right ? score.points : 0,
+        });
+        stored++;
+      }
+      if (stored > 0) list = await scores.attemptQuestions(trx, score.id);
+    }
+    return list;
+  });
+
+  const counts = score.handed_at === null ? heldCounts(questions) : score;
+  return ok(attemptRecord(score, counts), { obj2: questions.map((q) => questionRecord(q, base)) });
+}
+
+/** Hands the attempt in after checking the phone's record against what the server knows. */
+export async function handIn(
+  { db, clock }: ScoreDeps,
+  me: User,
+  scoreId: number,
+  testinfo: string,
+): Promise<Answer<'sureJiaojuan'>> {
+  const score = await ownAttempt(db, scoreId, me);
+  if (refused(score)) return score;
+  if (isListKind(score.sttype)) return fail(texts.listNoHandIn);
+  if (score.handed_at !== null) return fail(texts.handedIn);
+  const questions = await scores.attemptQuestions(db, score.id);
+  const held = heldCounts(questions);
+  const checked = checkHandIn(testinfo, {
+    id: score.id,
+    sttype: score.sttype,
+    allNum: questions.length,
+    points: score.points,
+    hasTs: score.time_length > 0 ? score.has_ts : 0,
+    knownRight: held.right_num,
+    knownWrong: held.error_num,
+  });
+  if ('problem' in checked) return fail(checked.problem);
+  const r = checked.ok;
+  const result = {
+    right_num: r.rightNum,
+    error_num: r.errorNum,
+    noanswer_num: r.noanswerNum,
+    score: r.score,
+    has_ts: r.hasTs,
+    ispass: passes(r.score, questions.length * score.points) ? 1 : 0,
+  };
+  const now = clock.now();
+  if (!(await scores.handIn(db, score.id, result, now))) return fail(texts.handedIn);
+  const after: Score = { ...score, ...result, all_num: questions.length, handed_at: now };
+  return ok(attemptRecord(after, after), { msg: result.ispass ? '恭喜，考试通过' : '交卷成功' });
+}
+
+/** Same questions, no answers, full time; a handed-in result stays in the records as a copy. */
+export async function restartAttempt(
+  { db, clock }: ScoreDeps,
+  me: User,
+  scoreId: number,
+): Promise<Answer<'chongxinTest'>> {
+  const score = await ownAttempt(db, scoreId, me);
+  if (refused(score)) return score;
+  const now = clock.now();
+  await db.transaction().execute(async (trx) => {
+    if (score.handed_at !== null) await scores.moveResultToCopy(trx, score, now);
+    else await scores.clearAnswers(trx, score.id);
+    await scores.resetAttempt(trx, score, await scores.countEntries(trx, score.id), now);
+  });
+  return ok(null, { msg: '已重新开始' });
+}
+
+/** Continues an open paper, or reopens a handed-in one that still has time and open questions. */
+export async function resumeAttempt(
+  { db, clock }: ScoreDeps,
+  me: User,
+  scoreId: number,
+): Promise<Answer<'jixuTest'>> {
+  const score = await ownAttempt(db, scoreId, me);
+  if (refused(score)) return score;
+  if (isListKind(score.sttype)) return fail(texts.cannotContinue);
+  if (score.handed_at === null) {
+    return ok(attemptRecord(score, heldCounts(await scores.attemptQuestions(db, score.id))));
+  }
+  if (!(score.noanswer_num > 0 && score.time_length > 0 && score.has_ts > 0)) {
+    return fail(texts.cannotContinue);
+  }
+  await scores.reopen(db, score.id, clock.now());
+  return ok(attemptRecord({ ...score, ispass: null, handed_at: null }, score), { msg: '继续考试' });
+}
+
+/** The screen that held the answers is gone; a paper still open starts blank when opened again. */
+export async function leaveAttempt(
+  { db }: ScoreDeps,
+  me: User,
+  scoreId: number,
+): Promise<Answer<'dellallAnswersByScoreId'>> {
+  const score = await ownAttempt(db, scoreId, me);
+  if (refused(score)) return score;
+  if (score.handed_at === null) await scores.clearAnswers(db, score.id);
+  return ok(null);
+}
