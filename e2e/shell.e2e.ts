@@ -50,9 +50,14 @@ describe('app shell', () => {
 
   it('draws the tab bar border as a hairline, not a heavy black line', async () => {
     await openAt(page, base + '/');
+    // The launch screen fades out over the page; wait until it is gone.
+    await page.locator('.launch').waitFor({ state: 'detached' });
     const bar = (await page.locator('.tabbar').boundingBox())!;
     // The bar's top two CSS pixels, in device pixels (the phone has two per CSS pixel), left of the icons.
-    const png = await page.screenshot({ clip: { x: 0, y: bar.y, width: 40, height: 2 } });
+    const png = await page.screenshot({
+      clip: { x: 0, y: bar.y, width: 40, height: 2 },
+      animations: 'disabled',
+    });
     const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
     const rows: number[] = [];
     for (let y = 0; y < info.height; y++) {
