@@ -22,6 +22,8 @@ export default defineConfig({
     include: ['contract/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // View tests mount Vant components, whose modules import their own styles.
+    server: { deps: { inline: ['vant'] } },
     testTimeout: 20000,
   },
 });

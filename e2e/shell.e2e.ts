@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openAt, openPhone, shot } from './browser';
+import sharp from 'sharp';
+import { routes } from '../src/app/routes';
+import { loginAs, openAt, openPhone, shot } from './browser';
 
 describe('app shell', () => {
   let browser: Browser;
@@ -45,6 +47,57 @@ describe('app shell', () => {
     await page.getByText('上一页').click();
     await page.waitForURL(/#\/pages\/index\/index$/);
   });
+
+  it('draws the tab bar border as a hairline, not a heavy black line', async () => {
+    await openAt(page, base + '/');
+    // The launch screen fades out over the page; wait until it is gone.
+    await page.locator('.launch').waitFor({ state: 'detached' });
+    const bar = (await page.locator('.tabbar').boundingBox())!;
+    // The bar's top two CSS pixels, in device pixels (the phone has two per CSS pixel), left of the icons.
+    const png = await page.screenshot({
+      clip: { x: 0, y: bar.y, width: 40, height: 2 },
+      animations: 'disabled',
+    });
+    const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const rows: number[] = [];
+    for (let y = 0; y < info.height; y++) {
+      let darkest = 255;
+      for (let x = 0; x < info.width; x++) {
+        const i = (y * info.width + x) * 3;
+        darkest = Math.min(darkest, Math.round((data[i] + data[i + 1] + data[i + 2]) / 3));
+      }
+      rows.push(darkest);
+    }
+    const line = rows.filter((v) => v < 235);
+    expect(line, JSON.stringify(rows)).toHaveLength(1);
+    expect(line[0]).toBeGreaterThan(140);
+    expect(line[0]).toBeLessThan(210);
+  });
+
+  it('every built screen fills the phone from its bar to the bottom', async () => {
+    await page.goto('about:blank');
+    await loginAs(page, base, '13800000001');
+    const short: string[] = [];
+    for (const r of routes.filter((x) => x.load)) {
+      await openAt(page, base + '/#' + r.path);
+      await page.waitForLoadState('networkidle');
+      const gap = await page.evaluate(() => {
+        const s = [...document.querySelectorAll<HTMLElement>('section.screen')].find(
+          (e) => e.style.display !== 'none',
+        )!;
+        const body = s.querySelector('.screen-body')!;
+        const track = body.querySelector(':scope > .refresh > .van-pull-refresh__track');
+        const view = track ? track.lastElementChild! : body.firstElementChild!;
+        return {
+          route: s.dataset.route,
+          gap: body.getBoundingClientRect().bottom - view.getBoundingClientRect().bottom,
+        };
+      });
+      if (gap.gap > 0.5) short.push(`${r.path} (shown: ${gap.route}, ${Math.round(gap.gap)} px short)`);
+    }
+    await page.evaluate(() => localStorage.clear());
+    expect(short).toEqual([]);
+  }, 240000);
 
   it('the browser back button closes a pushed screen', async () => {
     await openAt(page, base + '/#/pages/index/studyWay');

@@ -1,24 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openAt, openPhone, shot } from './browser';
-
-/** Log in through the API and hand the record to the app, as a login screen would. */
-async function loginAs(page: Page, base: string, mobile: string) {
-  const post = async (path: string, body: Record<string, string>) => {
-    const res = await fetch(base + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(body),
-    });
-    return (await res.json()) as { status: number; msg?: string; obj: unknown };
-  };
-  const sessionId = `${Date.now()}${1000 + Math.floor(Math.random() * 9000)}77`;
-  await post('/app/user/getImgCode', { sessionId });
-  const reply = await post('/app/user/login', { mobile, upass: 'demo1234', code: '1234', sessionId });
-  expect(reply).toMatchObject({ status: 1 });
-  await page.goto(base + '/#/pages/index/tip');
-  await page.evaluate((lu) => localStorage.setItem('loginU', JSON.stringify(lu)), reply.obj);
-}
+import { loginAs, openAt, openPhone, screen, shot } from './browser';
 
 /** On the test details: start, and confirm the reminder. */
 async function start(page: Page) {
@@ -26,8 +8,6 @@ async function start(page: Page) {
   await page.locator('.van-dialog__confirm').click();
   await screen(page, '/pages/my/test').getByTestId('qname').waitFor();
 }
-
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
 
 describe('theory training', () => {
   let browser: Browser;
@@ -82,6 +62,9 @@ describe('theory training', () => {
     await expect(result.getByTestId('score').innerText()).resolves.toMatch(/^\d+分$/);
     await expect(result.getByTestId('time-used').innerText()).resolves.toMatch(/^\d\d:\d\d$/);
     await shot(page, 'test-result');
+    // The navigation bar stays above the result, and its back arrow leaves the exam.
+    await test.locator('.van-nav-bar__left').click({ timeout: 5000 });
+    await page.waitForURL(/#\/pages\/my\/testinfo/);
 
     await openAt(page, base + '/#/pages/my/myTestRecord');
     const rows = screen(page, '/pages/my/myTestRecord').getByTestId('record-row');
@@ -89,6 +72,53 @@ describe('theory training', () => {
     await expect(rows.count()).resolves.toBeGreaterThan(0);
     await shot(page, 'records');
   });
+
+  it.each([
+    [390, 844],
+    [360, 740],
+  ])(
+    'at %i px the text-size button covers no question, option or result, even in the largest text',
+    async (w, h) => {
+      await page.setViewportSize({ width: w, height: h });
+      try {
+        await page.evaluate(() => localStorage.setItem('testfontsize', '65'));
+        await openAt(page, base + '/#/pages/my/testinfo?testType=moni');
+        await start(page);
+        const test = screen(page, '/pages/my/test');
+        await test.getByTestId('opt-A').click();
+        await test.getByTestId('answer-result').waitFor();
+        const body = test.locator('.screen-body');
+        const height = await body.evaluate((el) => el.scrollHeight - el.clientHeight);
+        expect(height).toBeGreaterThan(0);
+        for (const at of [0, height / 2, height]) {
+          await body.evaluate((el, top) => el.scrollTo(0, top), at);
+          const overlaps = await test.evaluate((root) => {
+            const box = (el: Element) => el.getBoundingClientRect();
+            const button = box(root.querySelector('[data-testid=font-button]')!);
+            const hit = (r: DOMRect) =>
+              r.left < button.right &&
+              button.left < r.right &&
+              r.top < button.bottom &&
+              button.top < r.bottom;
+            return [
+              ...root.querySelectorAll(
+                '[data-testid=qname], [data-testid^=opt-], [data-testid=answer-result]',
+              ),
+            ]
+              .filter((el) => hit(box(el)))
+              .map((el) => el.getAttribute('data-testid'));
+          });
+          expect(overlaps, `scrolled to ${at}`).toEqual([]);
+        }
+        await body.evaluate((el) => el.scrollTo(0, 0));
+        await test.getByTestId('font-button').click();
+        await page.getByText('设置默认大小').waitFor();
+      } finally {
+        await page.evaluate(() => localStorage.removeItem('testfontsize'));
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
+    },
+  );
 
   it('saves a question in a practice set and finds it under 我的收藏', async () => {
     await openAt(page, base + '/');

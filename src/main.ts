@@ -1,7 +1,8 @@
 import { createApp } from 'vue';
 import Shell from './app/Shell.vue';
 import { PageStack } from './app/stack';
-import { entryRoute, findRoute, parseUrl } from './app/routes';
+import { entryRoute } from './app/routes';
+import { openDeepLink } from './app/deepLink';
 import { setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { tabSwitchGuard } from './shared/client';
@@ -35,11 +36,8 @@ window.addEventListener('popstate', () => {
 createApp(Shell, { stack }).mount('#app');
 console.log('App Show');
 
-const deepLink = location.hash.startsWith('#/') ? location.hash.slice(1) : '';
+const startHash = location.hash;
 void stack.switchTab(entryRoute).then(() => {
   history.pushState({ guard: true }, '', location.href);
-  const route = deepLink && findRoute(parseUrl(deepLink).path);
-  if (!route || deepLink === entryRoute) return;
-  if (route.tab) platform.nav.switchTab(deepLink);
-  else platform.nav.push(deepLink);
+  return openDeepLink(stack, startHash);
 });

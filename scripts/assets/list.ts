@@ -34,6 +34,7 @@ export type Draw =
   | { kind: 'banner'; w: number; h: number; from: string; to: string; icon?: string; seed: number }
   | { kind: 'sample'; doc: 'licence' | 'idcard' }
   | { kind: 'noimg' }
+  | { kind: 'avatar' } // a person's outline on a soft disc, 240×240, for accounts without a photo
   | { kind: 'refresh' } // "换一张"
   | { kind: 'dial' }
   | { kind: 'needle' }
@@ -147,6 +148,7 @@ export const ASSETS: AssetEntry[] = [
   ruled('version', line('refresh-cw', C.primary)),
   ruled('fontsize', line('a-large-small', C.text)),
   ruled('edit', line('square-pen', C.primary)),
+  ruled('avatar', { kind: 'avatar' }), // stands in for a missing profile photo
 
   // —— licence class group icons (`jztypeIcons`) ——
   at('jztypeIcons[0]', '/appimgs/icons/xc.png', line('car-front', C.primary)),

@@ -352,6 +352,21 @@ function noimgSvg(): string {
   );
 }
 
+/** Default profile photo: a white head and shoulders on a pale blue gradient, drawn to fill a round frame. */
+function avatarSvg(): string {
+  const s = 240;
+  const shoulders = 'M36 240 C 36 188, 72 158, 120 158 C 168 158, 204 188, 204 240 Z';
+  return svgDoc(
+    s,
+    s,
+    rect(0, 0, s, s, 'url(#bg)') +
+      circle(120, 120, 112, '#ffffff', 'opacity="0.18"') +
+      circle(120, 100, 46, '#ffffff') +
+      `<path d="${shoulders}" fill="#ffffff"/>`,
+    linearGradient('bg', '#cfe6ff', '#8fc3fb', true),
+  );
+}
+
 function refreshSvg(): string {
   const [w, h] = [160, 60];
   return svgDoc(
@@ -493,6 +508,8 @@ export function pictureSvg(d: Draw): string {
       return sampleSvg(d.doc);
     case 'noimg':
       return noimgSvg();
+    case 'avatar':
+      return avatarSvg();
     case 'refresh':
       return refreshSvg();
     case 'dial':

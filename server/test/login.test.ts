@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { assetPaths } from '../../src/shared/settings';
 import { createUser, findUserByMobile } from '../repositories/user';
 import { MINUTE } from '../services/clock';
 import { auth, PICTURE_CODE, startTestServer, type LoginRecord, type TestServer } from './helpers';
@@ -59,6 +60,15 @@ describe('password login', () => {
     expect(rec.uid).toBeGreaterThan(0);
     expect(rec.token).toMatch(/^[\w-]{43}$/);
     expect(rec.photo).toMatch(/^http:\/\/[^/]+\/upload_imgs\//);
+  });
+
+  it('gives an account without a photo the default avatar, not the missing-picture placeholder', async () => {
+    const rec = await s.login('13800000001');
+    const { pathname } = new URL(rec.photo);
+    expect(pathname).toBe('/upload_imgs/lingcheng' + assetPaths.icon_avatar);
+    const res = await s.app.inject({ method: 'GET', url: pathname });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
   });
 
   it.each([

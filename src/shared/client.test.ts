@@ -53,6 +53,10 @@ describe('login guard', () => {
     ['/pages/my/my', { op: 'switchTab', url: '/pages/my/my' }],
     ['/pages/index/index', { op: 'switchTab', url: '/pages/index/index' }],
     ['/pages/index/schoolDetail?id=7', { op: 'replace', url: '/pages/index/schoolDetail?id=7' }],
+    // A route the app does not have would leave the login screen open.
+    ['/pages/index/nosuch?id=7', { op: 'switchTab', url: '/pages/index/index' }],
+    ['/pages/index/schoolDetail/', { op: 'switchTab', url: '/pages/index/index' }],
+    ['pages/index/qtype', { op: 'switchTab', url: '/pages/index/index' }],
   ])('loginToPage with tol=%j', (tol, nav) => {
     if (tol !== undefined) fake.storage.set('tol', tol);
     loginToPage();

@@ -3,6 +3,7 @@
  * routine with its toasts, and the small device utilities.
  */
 import { Status } from '../../contract/status';
+import { findRoute, parseUrl } from '../app/routes';
 import { platform } from '../platform';
 import type { Reply } from './api';
 import { protype } from './settings';
@@ -63,6 +64,9 @@ const tabHome = '/pages/index/index';
 export function loginToPage(key = 'tol'): void {
   let url = platform().storage.get<string>(key);
   if (typeof url !== 'string' || url === '' || url === '/pages/index/schoolpage') url = tabHome;
+  // A route the app does not have (an old build's, a mistyped link) would open nothing and
+  // leave the user on the login screen.
+  else if (!findRoute(parseUrl(url).path)) url = tabHome;
   if (url === tabHome || url === '/pages/my/my') platform().nav.switchTab(url);
   else platform().nav.replace(url);
 }

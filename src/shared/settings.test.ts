@@ -149,7 +149,9 @@ describe('asset table', () => {
 
   it('puts every other icon_<suffix> at /appimgs/icons/<suffix>.png', () => {
     const ruleNames = Object.keys(assetPaths).filter((n) => !(n in otherPaths));
-    expect(ruleNames).toHaveLength(55);
+    // The 55 icons of the asset table, and the default profile photo.
+    expect(ruleNames).toHaveLength(56);
+    expect(ruleNames).toContain('icon_avatar');
     for (const name of ruleNames) {
       expect(assetPaths[name as keyof typeof assetPaths]).toBe(`/appimgs/icons/${name.slice(5)}.png`);
     }

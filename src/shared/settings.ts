@@ -164,6 +164,7 @@ const iconSuffixes = [
   'version',
   'fontsize',
   'edit',
+  'avatar',
 ] as const;
 
 type IconRuleName = `icon_${(typeof iconSuffixes)[number]}`;
@@ -278,6 +279,7 @@ export const {
   icon_version,
   icon_fontsize,
   icon_edit,
+  icon_avatar,
   icon_logo,
   icon_juhuama,
   icon_uback,

@@ -20,15 +20,34 @@ describe('WeChat mini-program login', () => {
   };
   const sent = (suffix: string) => fake.requests.filter((r) => r.url.endsWith(suffix)).map((r) => r.data);
 
-  it('without WeChat it fails with its reason and offers a retry', async () => {
+  it('without WeChat it fails with a reason in words and offers a retry', async () => {
     wxLogin.mockRestore();
     const page = new WxloginPage();
     page.onLoad();
     expect(page.state.wxloading).toBe('1');
     await fake.flush();
     expect(page.state.wxloading).toBe('2');
-    expect(fake.lastToast()).toBe('获取用户登录态失败！login:fail 微信不可用');
+    expect(fake.lastToast()).toBe('获取用户登录态失败！请在微信中打开后重试');
     expect(fake.requests).toEqual([]);
+  });
+
+  it.each([
+    [{ errMsg: 'login:fail auth deny' }, '获取用户登录态失败！已取消微信授权，请重新登录'],
+    [{ errMsg: 'login:fail cancel' }, '获取用户登录态失败！已取消微信授权，请重新登录'],
+    [{ errMsg: 'login:fail timeout' }, '获取用户登录态失败！网络不佳，请稍后重试'],
+    [{ errMsg: 'login:fail -12 system error' }, '获取用户登录态失败！请在微信中打开后重试'],
+    [new Error('boom'), '获取用户登录态失败！请在微信中打开后重试'],
+  ])('WeChat failing with %j says %j, never its own text', async (err, text) => {
+    wxLogin.mockRejectedValue(err);
+    await open();
+    expect(fake.toasts.map((t) => t.text)).toEqual([text]);
+  });
+
+  it('a login call that gives no code fails the same way', async () => {
+    wxLogin.mockResolvedValue({ code: '' });
+    const page = await open();
+    expect(page.state.wxloading).toBe('2');
+    expect(fake.lastToast()).toBe('获取用户登录态失败！请在微信中打开后重试');
   });
 
   it('a known user with a school is logged in and returned', async () => {

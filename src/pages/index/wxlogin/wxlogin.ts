@@ -23,6 +23,17 @@ export interface PhoneNumberDetail {
   errMsg?: string;
 }
 
+/**
+ * WeChat's failure as a sentence a user can read: its own text ("login:fail auth deny") is
+ * written for developers.
+ */
+export function wxFailText(err: unknown): string {
+  const raw = String((err as { errMsg?: unknown } | null)?.errMsg ?? '').toLowerCase();
+  if (/cancel|deny/.test(raw)) return '已取消微信授权，请重新登录';
+  if (/timeout|network|网络/.test(raw)) return '网络不佳，请稍后重试';
+  return '请在微信中打开后重试';
+}
+
 const noSchool = (id: unknown) => id === undefined || id === null || id === '' || Number(id) === 0;
 
 /** Mini-program login: WeChat identifies the user, the phone number links or creates the account. */
@@ -55,15 +66,15 @@ export class WxloginPage extends Page<State> {
     const p = platform();
     s.wxloading = '1';
     let code = '';
-    let reason = '';
+    let failure: unknown = null;
     try {
       code = (await p.login.wxLogin()).code ?? '';
     } catch (err) {
-      reason = (err as { errMsg?: string })?.errMsg ?? '';
+      failure = err;
     }
     if (!code) {
       s.wxloading = '2';
-      tip('获取用户登录态失败！' + reason);
+      tip('获取用户登录态失败！' + wxFailText(failure));
       return;
     }
     let reply: Reply;

@@ -31,6 +31,8 @@ describe('WeChat browser login', () => {
 
   it.each([
     ['refused', () => ({ status: 0, msg: '未配置微信登录' }), ['未配置微信登录']],
+    ['refused without a reason', () => ({ status: 0 }), ['暂时无法使用微信登录，请稍后重试']],
+    ['answered with no envelope', () => 'Bad Gateway', ['暂时无法使用微信登录，请稍后重试']],
     ['unanswered', (f: Fake) => f.noAnswer, []],
     ['answered with no web address', () => ({ status: 1, obj: 'javascript:alert(1)' }), []],
   ])('%s: goes nowhere', async (_n, reply, toasts) => {

@@ -22,7 +22,7 @@ export class WxwebloginPage extends Page<{ requesting: boolean }> {
         this.state.requesting = false;
         const reply = res.data;
         if (!isOk(reply)) {
-          tip(reply?.msg);
+          tip(typeof reply?.msg === 'string' && reply.msg ? reply.msg : '暂时无法使用微信登录，请稍后重试');
           return;
         }
         // Only a web address is followed, whatever else the reply might carry.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFake, type Fake } from '../../../platform/fake';
+import { icon_avatar } from '../../../shared/settings';
 import { MyPage } from './my';
 
 const paths = {
@@ -94,6 +95,16 @@ describe('My page', () => {
       expect(sent(paths.ywy)).toEqual([{ uid: 1, token: 'tk1' }]);
       expect(sent(paths.param)).toEqual([{ paramName: 'enrollment_call' }]);
     });
+
+    it.each([[''], [null], [undefined]])(
+      'an account whose photo is %j shows the default avatar, not the missing-picture placeholder',
+      async (photo) => {
+        fake.storage.set('loginU', { ...learner, photo });
+        profile = { realname: '学员小李', photo, role: 'stu', schoolId: 0 };
+        const page = await open();
+        expect(page.avatar).toBe(icon_avatar);
+      },
+    );
 
     it('fills the page on 3303 and asks for a phone number to be bound', async () => {
       replies[paths.profile] = () => ({

@@ -6,6 +6,7 @@ import { checklogin, dealresult, sendfail, tip, type LoginRecord } from '../../.
 import {
   appname,
   icon_applyschool,
+  icon_avatar,
   icon_ctjh,
   icon_edit,
   icon_exit,
@@ -19,7 +20,6 @@ import {
   icon_mima,
   icon_monikao,
   icon_myback,
-  icon_noimg,
   icon_sc,
   icon_updatemobile,
   icon_version,
@@ -74,7 +74,6 @@ interface State {
   myback: string;
   kfback: string;
   edit: string;
-  noimg: string;
 }
 
 const routes = {
@@ -212,7 +211,6 @@ export class MyPage extends Page<State> {
       myback: icon_myback,
       kfback: icon_kfback,
       edit: icon_edit,
-      noimg: icon_noimg,
     });
   }
 
@@ -273,7 +271,7 @@ export class MyPage extends Page<State> {
   }
 
   get avatar(): string {
-    return text(this.state.myobj.photo) || this.state.noimg;
+    return text(this.state.myobj.photo) || icon_avatar;
   }
 
   get scstatus(): string {

@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+import { createApp, nextTick, type App } from 'vue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFake, type Fake } from '../../../platform/fake';
+import { attempt, closeAll, openTest, question, scoreServer, withCounts } from './fixtures/attempt';
+import QuestionBlock from './QuestionBlock.vue';
+import type { TestPage } from './test';
+
+let fake: Fake;
+let app: App | undefined;
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = installFake();
+});
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  closeAll();
+  vi.useRealTimers();
+});
+
+async function render(page: TestPage): Promise<HTMLElement> {
+  const el = document.createElement('div');
+  document.body.append(el);
+  app = createApp(QuestionBlock, { page, textStyle: {} });
+  app.mount(el);
+  await nextTick();
+  return el;
+}
+
+/** The mark drawn in each option's round or square box, by option letter. */
+const marks = (el: HTMLElement) =>
+  Object.fromEntries(
+    [...el.querySelectorAll('[data-testid^="opt-"]')].map((o) => [
+      o.getAttribute('data-testid')!.slice(4),
+      [...o.querySelectorAll('.van-icon')].map((i) =>
+        [...i.classList].find((c) => c.startsWith('van-icon-'))?.slice('van-icon-'.length),
+      ),
+    ]),
+  );
+
+describe('option marks', () => {
+  it.each([
+    ['dx', 'B', 'C', { A: ['success'], B: ['success'], C: ['cross'], D: ['success'] }],
+    ['dx', 'B', 'B', { A: ['success'], B: ['success'], C: ['success'], D: ['success'] }],
+    ['mx', 'AC', 'AB', { A: ['success'], B: ['cross'], C: ['success'], D: ['success'] }],
+  ])('a %s question with key %s answered %s: a wrong choice is crossed', async (type, key, given, want) => {
+    const qli = [question({ type, key })];
+    scoreServer(fake, () => ({ obj: withCounts(attempt({ sttype: 'zx' }), qli), obj2: qli }));
+    const page = await openTest(fake);
+    if (type === 'mx') {
+      page.mxChange(given.split(''));
+      page.getMx();
+    } else page.radioChange(given);
+    const el = await render(page);
+    expect(marks(el)).toEqual(want);
+    expect(el.querySelectorAll('.option.wrong')).toHaveLength(key === given ? 0 : 1);
+  });
+
+  it('a wrong true/false answer is crossed, the right one ticked', async () => {
+    const qli = [question({ type: 'pd', key: 'N' })];
+    scoreServer(fake, () => ({ obj: withCounts(attempt({ sttype: 'zx' }), qli), obj2: qli }));
+    const page = await openTest(fake);
+    page.radioChange('Y');
+    const el = await render(page);
+    expect(marks(el)).toEqual({ A: ['cross'], B: ['success'] });
+  });
+});
