@@ -10,8 +10,12 @@ import { dealresult, getLoginUser, returnLoginUrl, sendfail, type LoginRecord } 
 
 export type EndpointName = keyof typeof api;
 type ParamsOf<N extends EndpointName> = NonNullable<Parameters<(typeof api)[N]>[0]>;
-/** The pair is the routine's to add (`auth`), so a screen never spells it out. */
-export type CallParams<N extends EndpointName> = Omit<ParamsOf<N>, 'uid' | 'token'>;
+/**
+ * The login pair is the routine's to add (`auth`), so a screen need not spell it out; a
+ * screen that sends another pair (a one-time login) still may.
+ */
+export type CallParams<N extends EndpointName> = Omit<ParamsOf<N>, 'uid' | 'token'> &
+  Partial<Pick<ParamsOf<N>, Extract<keyof ParamsOf<N>, 'uid' | 'token'>>>;
 export type ReplyOf<N extends EndpointName> = Awaited<ReturnType<(typeof api)[N]>>['data'] & Reply;
 
 export interface CallOptions {
