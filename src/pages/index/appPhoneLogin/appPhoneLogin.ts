@@ -4,8 +4,8 @@ import type { OneTapResult } from '../../../platform/types';
 import { api, isOk, type Params } from '../../../shared/api';
 import { dealresult, getOAID, loginToPage, sendfail, tip, tipsucc } from '../../../shared/client';
 import { privacy_policies, protype, use_desc, type Protype } from '../../../shared/settings';
-import { ConsentPrompt } from '../reg/consentPrompt';
-import { clearConsent, readConsent, viewerRoute, type AgreementType } from '../seexieyi/consent';
+import { ConsentPrompt } from '../../../shared/auth/consentPrompt';
+import { clearConsent, readConsent, viewerRoute, type AgreementType } from '../../../shared/auth/consent';
 
 interface State {
   protype: Protype;

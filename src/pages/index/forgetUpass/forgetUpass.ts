@@ -7,8 +7,8 @@ import {
   passesChecks,
   smsCodeView,
   type SmsCodeView,
-} from '../../../shared/sendCode';
-import { newPasswordChecks, NewPasswordScreen } from '../reg/newPassword';
+} from '../../../shared/auth/sendCode';
+import { newPasswordChecks, NewPasswordScreen } from '../../../shared/auth/newPassword';
 
 interface FindUpassForm {
   mobile: string;

@@ -1,10 +1,10 @@
 import { platform } from '../../../platform';
 import { api, isOk } from '../../../shared/api';
 import { dealresult, sendfail, tip } from '../../../shared/client';
-import { pictureView, type PictureView } from '../../../shared/pictureCode';
-import { passesChecks, type Check } from '../../../shared/sendCode';
+import { pictureView, type PictureView } from '../../../shared/auth/pictureCode';
+import { passesChecks, type Check } from '../../../shared/auth/sendCode';
 import { icon_mima, icon_shouji, icon_yanzhengma, protype, type Protype } from '../../../shared/settings';
-import { enterLoggedIn, LoginScreen } from './screens';
+import { enterLoggedIn, LoginScreen } from '../../../shared/auth/screens';
 
 interface LoginForm {
   mobile: string;

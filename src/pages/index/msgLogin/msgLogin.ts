@@ -8,7 +8,7 @@ import {
   SmsCode,
   smsCodeView,
   type SmsCodeView,
-} from '../../../shared/sendCode';
+} from '../../../shared/auth/sendCode';
 import {
   icon_mobilemsg,
   icon_shouji,
@@ -16,7 +16,7 @@ import {
   protype,
   type Protype,
 } from '../../../shared/settings';
-import { enterLoggedIn, LoginScreen } from '../login/screens';
+import { enterLoggedIn, LoginScreen } from '../../../shared/auth/screens';
 
 interface MsgLoginForm {
   mobile: string;

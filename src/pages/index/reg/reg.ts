@@ -7,11 +7,11 @@ import {
   passesChecks,
   smsCodeView,
   type SmsCodeView,
-} from '../../../shared/sendCode';
+} from '../../../shared/auth/sendCode';
 import { protype, type Protype } from '../../../shared/settings';
-import { clearConsent, readConsent, viewerRoute, type AgreementType } from '../seexieyi/consent';
-import { ConsentPrompt } from './consentPrompt';
-import { newPasswordChecks, NewPasswordScreen } from './newPassword';
+import { clearConsent, readConsent, viewerRoute, type AgreementType } from '../../../shared/auth/consent';
+import { ConsentPrompt } from '../../../shared/auth/consentPrompt';
+import { newPasswordChecks, NewPasswordScreen } from '../../../shared/auth/newPassword';
 
 interface RegForm {
   mobile: string;

@@ -3,7 +3,7 @@ import { platform } from '../../../platform';
 import type { Query } from '../../../platform/types';
 import { api, isOk } from '../../../shared/api';
 import { sendfail, tip } from '../../../shared/client';
-import { consentKey, isAgreementType, readConsent, type AgreementType } from './consent';
+import { consentKey, isAgreementType, readConsent, type AgreementType } from '../../../shared/auth/consent';
 
 interface State {
   type: string;

@@ -2,11 +2,11 @@
  * The SMS code of every screen that confirms a phone number: the send-code step with its
  * checks, the 60-second countdown of the send button, and the field checks those forms share.
  */
-import { platform } from '../platform';
-import { api, isOk } from './api';
-import { sendfail, tip } from './client';
+import { platform } from '../../platform';
+import { api, isOk } from '../api';
+import { sendfail, tip } from '../client';
 import { pictureView, type PictureView } from './pictureCode';
-import { zy_four_number, zy_mobile } from './settings';
+import { zy_four_number, zy_mobile } from '../settings';
 
 /** What a code is sent for; the server accepts a code only for the purpose it was sent for. */
 export type SmsType = 'msgLogin' | 'reg' | 'findUpass' | 'changeMobile' | 'zhuxiao';

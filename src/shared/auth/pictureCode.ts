@@ -2,9 +2,9 @@
  * The picture code a form asks for before it logs in or sends an SMS code: one session for the
  * life of the screen, and a new picture under it whenever the user taps for one.
  */
-import { api, isOk } from './api';
-import { getSessionid, sendfail, tip } from './client';
-import { icon_huanyizhang } from './settings';
+import { api, isOk } from '../api';
+import { getSessionid, sendfail, tip } from '../client';
+import { icon_huanyizhang } from '../settings';
 
 /** The part of a screen's state that the picture row shows. */
 export interface PictureView {
