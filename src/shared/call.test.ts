@@ -81,8 +81,13 @@ describe('a screen scope', () => {
     scope.close();
     held[0]({ status: -1 });
     held[1](fake.noAnswer);
-    await expect(Promise.all([answered, lost])).resolves.toEqual([null, null]);
+    const settled: unknown[] = [];
+    void answered.then((r) => settled.push(r));
+    void lost.then((r) => settled.push(r));
+    await fake.flush();
+    expect(settled).toEqual([]);
     expect(fake.toasts).toEqual([]);
+    expect(fake.navs).toEqual([]);
   });
 
   it('should deliver only the newest call of a key, whichever reply lands first', async () => {
@@ -95,9 +100,12 @@ describe('a screen scope', () => {
     held[1]({ status: 1, obj: 4 });
     held[0]({ status: 1, obj: 1 });
     held[2]({ status: 1, obj: 9 });
-    expect(await older).toBeNull();
+    let olderSettled = false;
+    void older.then(() => (olderSettled = true));
     expect((await newer)?.obj).toBe(4);
     expect((await other)?.obj).toBe(9);
+    await fake.flush();
+    expect(olderSettled).toBe(false);
   });
 
   it('should close with the page, also when the page has an unload hook of its own', async () => {
@@ -117,9 +125,11 @@ describe('a screen scope', () => {
     const reply = page.load();
     await fake.flush();
     page.onUnload!();
-    held[0]({ status: 1 });
-    expect(await reply).toBeNull();
-    expect(page.state.unloaded).toBe(true);
+    held[0]({ status: -1 });
+    let settled = false;
+    void reply.then(() => (settled = true));
+    await fake.flush();
+    expect([settled, page.state.unloaded, fake.toasts]).toEqual([false, true, []]);
   });
 });
 

@@ -100,7 +100,9 @@ export function call<N extends EndpointName>(
  * The requests of one screen. Once closed, replies still on their way are dropped (the
  * screen is gone; nothing may act on its behalf), and of several calls with the same
  * `key` only the newest delivers, so a slow old answer never overwrites a newer one.
- * A dropped reply resolves with null, without toast or result routine.
+ * A dropped call never settles: the code after its `await` belongs to a screen that is
+ * gone or to a request that was replaced, whose own continuation does that work. No
+ * toast, no result routine; the loading indicator is released all the same.
  */
 export class CallScope {
   private closed = false;
@@ -120,7 +122,11 @@ export class CallScope {
     const key = options.key;
     if (key !== undefined) this.newest.set(key, ticket);
     const wanted = () => !this.closed && (key === undefined || this.newest.get(key) === ticket);
-    return run(name, params, options, wanted);
+    return new Promise((resolve) => {
+      void run(name, params, options, wanted).then((reply) => {
+        if (wanted()) resolve(reply);
+      });
+    });
   }
 
   /** Forget the calls of `key`: their replies are dropped as if a newer call had been made. */

@@ -16,7 +16,7 @@ export function enterLoggedIn(record: unknown, mobile: string): void {
 
 /** A screen with a picture code: one session while it is open, a new picture on every tap. */
 export abstract class PictureScreen<S extends PictureView> extends Page<S> {
-  protected readonly picture = new PictureCode(this.state);
+  protected readonly picture = new PictureCode(this.state, this.calls);
 
   getImgCode(): Promise<void> {
     return this.picture.refresh();
