@@ -112,25 +112,25 @@ describe('paginator', () => {
 
   it('should drop the page of the old query when the list starts over while it is on its way', async () => {
     const held: Array<() => void> = [];
-    let kind = 'old';
+    let sttype = 'moni';
     fake.server = (_p, d) => {
-      const reply = { status: 1, obj: { list: rows(3).map((r) => ({ ...r, kind: d.kind })), total: 3 } };
+      const reply = { status: 1, obj: { list: rows(3).map((r) => ({ ...r, sttype: d.sttype })), total: 3 } };
       return new Promise((resolve) => held.push(() => resolve(reply)));
     };
-    const p = createPaging<'myTestRecordPage', { id: number; kind: string }>({
+    const p = createPaging<'myTestRecordPage', { id: number; sttype: string }>({
       endpoint: 'myTestRecordPage',
-      query: () => ({ kind }),
+      query: () => ({ sttype }),
       endText: '没有数据了',
     });
     const first = p.getPage();
-    kind = 'new';
+    sttype = 'bx';
     const second = p.refresh();
-    expect(fake.requests.map((r) => r.data.kind)).toEqual(['old', 'new']);
+    expect(fake.requests.map((r) => r.data.sttype)).toEqual(['moni', 'bx']);
     held[1]();
     await second;
     held[0]();
     await first;
-    expect(p.state.list.map((r) => r.kind)).toEqual(['new', 'new', 'new']);
+    expect(p.state.list.map((r) => r.sttype)).toEqual(['bx', 'bx', 'bx']);
     expect(p.state).toMatchObject({ pageNo: 2, status: 'done', more: '没有数据了' });
   });
 
