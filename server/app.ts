@@ -6,8 +6,8 @@ import multipart from '@fastify/multipart';
 import { migrateToLatest, openDatabase, type AppDatabase, type DatabaseConfig } from './db/connect';
 import { authPlugin } from './plugins/auth';
 import { envelopePlugin } from './plugins/envelope';
-import { defaultSettings, envPlugin, type Settings } from './plugins/env';
-import { logOptions } from './plugins/logging';
+import { defaultSettings, envPlugin, fastifyTrustProxy, type Settings } from './plugins/env';
+import { logDestination, logOptions } from './plugins/logging';
 import { rateLimitPlugin } from './plugins/rate-limits';
 import { staticPlugin } from './plugins/static';
 import { dbPlugin } from './plugins/db';
@@ -38,7 +38,7 @@ export interface BuildOptions {
   phoneVerifier?: PhoneVerifier;
   /** Where fresh picture and SMS codes come from; random unless a test scripts them. */
   codeGenerator?: CodeGenerator;
-  /** Log destination and level; false for no log at all. */
+  /** Log destination (default standard output) and level; false for no log at all. */
   log?: false | { stream?: NodeJS.WritableStream; level?: string };
   /** The built app; default dist/ beside server/. */
   staticRoot?: string;
@@ -60,12 +60,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const clock = options.clock ?? systemClock;
 
   const fastifyOptions: FastifyServerOptions = {
-    trustProxy: settings.trustProxy,
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     logger:
       options.log === false
         ? false
-        : logOptions(options.log?.level ?? settings.logLevel, options.log?.stream),
+        : logOptions(
+            options.log?.level ?? settings.logLevel,
+            logDestination(settings.logFormat, options.log?.stream ?? process.stdout),
+          ),
   };
   const app = Fastify(fastifyOptions);
 

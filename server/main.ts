@@ -25,6 +25,11 @@ async function main(): Promise<void> {
   if (!settings.cloudClientSecret) {
     app.log.info('CLOUD_CLIENT_SECRET is not set: the cloud-function stand-in checks no client secret');
   }
+  if (settings.wechatAppId && !settings.publicUrl) {
+    app.log.warn(
+      'WECHAT_APPID is set but PUBLIC_URL is not: the WeChat web login needs the public address to return to',
+    );
+  }
   if (settings.carrierStandIn) {
     app.log.warn('one-tap login runs against the built-in carrier stand-in (CARRIER_STANDIN=0 turns it off)');
   }
@@ -43,7 +48,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
-  // One plain line for whoever started it by hand; the log above is for machines.
+  // One plain line for whoever started it by hand, whatever the log format.
   const port = (app.server.address() as { port: number } | null)?.port ?? settings.port;
   process.stdout.write(`\n  翎程驾道 is running: http://localhost:${port}/\n\n`);
 }

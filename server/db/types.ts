@@ -233,6 +233,61 @@ export interface AdsTable {
   created_at: number;
 }
 
+export interface SchoolReviewsTable {
+  id: Generated<number>;
+  school_id: number;
+  /** The learner who wrote it. */
+  user_id: number;
+  /** Whole stars, 0 to 5. */
+  score: number;
+  cont: Generated<string>;
+  /** JSON array text of the chosen tag names. */
+  tags: Generated<string>;
+  /** The city stored on the reviewer's device when writing; '' when none was sent. */
+  dwcity: Generated<string>;
+  /** Stored picture paths joined by ","; '' for none. */
+  imgs: Generated<string>;
+  hitnum: Generated<number>;
+  created_at: number;
+}
+
+export interface SchoolFeesTable {
+  id: Generated<number>;
+  school_id: number;
+  /** One licence class of jztypeArr, e.g. 'C1'. */
+  jztype: string;
+  fname: string;
+  /** Values of useCarArr. */
+  useCar2: string;
+  useCar3: string;
+  useCartime: string;
+  /** Yuan, at most two decimals. */
+  price: number;
+  getcardTimelen: string;
+  /** A value of pickpWayArr. */
+  pickpWay: string;
+  fdesc: Generated<string>;
+  /** Stored picture (upload path); '' for none. */
+  img: Generated<string>;
+  created_at: number;
+}
+
+export interface SchoolAlbumsTable {
+  id: Generated<number>;
+  school_id: number;
+  pname: string;
+  created_at: number;
+}
+
+export interface SchoolPhotosTable {
+  id: Generated<number>;
+  album_id: number;
+  school_id: number;
+  /** Stored picture (upload path). */
+  img: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -256,6 +311,10 @@ export interface Database {
   wrong_questions: UserQuestionsTable;
   schools: SchoolsTable;
   ads: AdsTable;
+  school_reviews: SchoolReviewsTable;
+  school_fees: SchoolFeesTable;
+  school_albums: SchoolAlbumsTable;
+  school_photos: SchoolPhotosTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -268,3 +327,7 @@ export type QuestionSet = Selectable<QuestionSetsTable>;
 export type Score = Selectable<ScoresTable>;
 export type ScoreAnswer = Selectable<ScoreAnswersTable>;
 export type School = Selectable<SchoolsTable>;
+export type SchoolReview = Selectable<SchoolReviewsTable>;
+export type SchoolFee = Selectable<SchoolFeesTable>;
+export type SchoolAlbum = Selectable<SchoolAlbumsTable>;
+export type SchoolPhoto = Selectable<SchoolPhotosTable>;

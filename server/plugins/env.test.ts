@@ -32,6 +32,7 @@ describe('readSettings', () => {
       PUBLIC_URL: 'https://jiadao.example.com/',
       CARRIER_STANDIN: 'off',
       CLOUD_FUNCTION_URL: '   ',
+      LOG_FORMAT: 'JSON',
     });
     expect(s).toMatchObject({
       port: 18080,
@@ -47,6 +48,7 @@ describe('readSettings', () => {
       publicUrl: 'https://jiadao.example.com',
       carrierStandIn: false,
       cloudFunctionUrl: '',
+      logFormat: 'json',
     });
   });
 
@@ -58,7 +60,26 @@ describe('readSettings', () => {
     [{ SEED_DEMO: 'maybe' }, /SEED_DEMO/],
     [{ SMS_GATEWAY: 'aliyun' }, /SMS_GATEWAY/],
     [{ WECHAT_APPID: 'wx123' }, /WECHAT_SECRET/],
+    // Trusting every hop would let any client name its own address.
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.1, proxy.example' }, /TRUST_PROXY/],
+    [{ LOG_FORMAT: 'xml' }, /LOG_FORMAT/],
+    [{ PUBLIC_URL: 'jiadao.example.com' }, /PUBLIC_URL/],
   ])('refuses %o with a message naming the variable', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['off', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.2', ['10.0.0.2']],
+    [' 10.0.0.2 , 10.1.0.0/16,loopback ', ['10.0.0.2', '10.1.0.0/16', 'loopback']],
+    ['fd00::/8', ['fd00::/8']],
+  ])('reads TRUST_PROXY=%j as %j', (raw, expected) => {
+    expect(readSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
   });
 });

@@ -1,4 +1,29 @@
+import net from 'node:net';
 import { sharedPlugin } from './shared';
+
+/**
+ * Which peers may tell the client's address (X-Forwarded-For) and the public
+ * host (X-Forwarded-Host/-Proto): a number of proxy hops in front of the server,
+ * or the proxies' addresses and ranges. false trusts no peer.
+ */
+export type TrustProxy = false | number | string[];
+
+/**
+ * The setting in the form Fastify takes. Fastify itself refuses a bare hop count
+ * (it cannot tell a proxy from a client that connects directly), so hops become
+ * a function: the nearest `hops` peers are taken for proxies. That holds only
+ * when the server is reachable through the proxy alone; otherwise list the
+ * proxies' addresses.
+ */
+export function fastifyTrustProxy(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
+
+/** auto: readable lines on a terminal, JSON lines otherwise. */
+export type LogFormat = 'auto' | 'json' | 'pretty';
 
 /** Every setting the server reads from its environment, with the value it runs with. */
 export interface Settings {
@@ -24,12 +49,13 @@ export interface Settings {
   uploadMaxBytes: number;
   wechatAppId: string;
   wechatSecret: string;
-  /** Scheme and host used in picture addresses; empty means the address the request came to. */
+  /** Scheme and host used in picture addresses; empty means paths on the server's own origin. */
   publicUrl: string;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   /** Per-address request limits; the per-number rules (SMS spacing, failed logins) always apply. */
   rateLimits: boolean;
   logLevel: string;
+  logFormat: LogFormat;
 }
 
 export const defaultSettings: Settings = {
@@ -53,6 +79,7 @@ export const defaultSettings: Settings = {
   trustProxy: false,
   rateLimits: true,
   logLevel: 'info',
+  logFormat: 'auto',
 };
 
 export class SettingsError extends Error {}
@@ -82,6 +109,45 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`);
 }
 
+// Names that proxy-addr (Fastify's trustProxy) knows for groups of private ranges.
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntry(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  return /^\d{1,3}$/.test(bits) && n <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const raw = env.TRUST_PROXY?.trim().toLowerCase();
+  if (!raw || ['0', 'false', 'no', 'off'].includes(raw)) return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) throw new SettingsError(`TRUST_PROXY takes at most 10 proxy hops, got "${raw}"`);
+    return hops;
+  }
+  const entries = raw.split(',').map((e) => e.trim());
+  const bad = entries.find((e) => !proxyEntry(e));
+  if (bad !== undefined) {
+    // "true" would trust every hop, which lets any client name its own address.
+    throw new SettingsError(
+      `TRUST_PROXY takes the number of proxy hops (1 for one reverse proxy) or the proxies' addresses, comma-separated (10.0.0.2, 10.0.0.0/8, loopback); "${bad}" is neither`,
+    );
+  }
+  return entries;
+}
+
+function logFormat(env: Env): LogFormat {
+  const raw = env.LOG_FORMAT?.trim().toLowerCase();
+  if (!raw) return 'auto';
+  if (raw === 'auto' || raw === 'json' || raw === 'pretty') return raw;
+  throw new SettingsError(`LOG_FORMAT must be json, pretty or auto, got "${raw}"`);
+}
+
 /** The one place that reads the process environment; everything else receives Settings. */
 export function readSettings(env: Env = process.env): Settings {
   const d = defaultSettings;
@@ -102,6 +168,12 @@ export function readSettings(env: Env = process.env): Settings {
   if (Boolean(wechatAppId) !== Boolean(wechatSecret)) {
     throw new SettingsError('WECHAT_APPID and WECHAT_SECRET go together');
   }
+  const publicUrl = text(env, 'PUBLIC_URL', d.publicUrl).replace(/\/+$/, '');
+  if (publicUrl && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicUrl)) {
+    throw new SettingsError(
+      'PUBLIC_URL must be an http:// or https:// address such as https://jiadao.example.com',
+    );
+  }
   return {
     port: integer(env, 'PORT', d.port, 0, 65535),
     host: text(env, 'HOST', d.host),
@@ -119,10 +191,11 @@ export function readSettings(env: Env = process.env): Settings {
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes, 1024, 100 * 1024 * 1024),
     wechatAppId,
     wechatSecret,
-    publicUrl: text(env, 'PUBLIC_URL', d.publicUrl).replace(/\/+$/, ''),
-    trustProxy: flag(env, 'TRUST_PROXY', d.trustProxy),
+    publicUrl,
+    trustProxy: trustProxy(env),
     rateLimits: flag(env, 'RATE_LIMITS', d.rateLimits),
     logLevel: text(env, 'LOG_LEVEL', d.logLevel),
+    logFormat: logFormat(env),
   };
 }
 

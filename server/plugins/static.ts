@@ -30,7 +30,9 @@ function isDir(p: string): boolean {
 }
 
 export const staticPlugin = sharedPlugin<StaticOptions>('static-files', async (app, opts) => {
-  fs.mkdirSync(opts.uploadsRoot, { recursive: true });
+  // Only the server's own user may look into the uploads; a folder made by an older start is closed too.
+  fs.mkdirSync(opts.uploadsRoot, { recursive: true, mode: 0o700 });
+  fs.chmodSync(opts.uploadsRoot, 0o700);
   // Uploaded files keep generated names that never change, so they can be cached for good.
   await app.register(fastifyStatic, {
     root: path.resolve(opts.uploadsRoot),

@@ -1,17 +1,8 @@
 import { ok } from '../plugins/envelope';
 import * as ads from '../repositories/ads';
-import { ASSET_BASE_PATH } from '../services/exam';
-import { UploadStore } from '../services/files';
+import { pictureAddress } from '../services/pictures';
 import type { Deps } from './deps';
 import { endpoint } from './endpoint';
-
-/** A stored picture as a complete address: absolute stays, '/…' is below the asset tree, else an upload. */
-export function storedPictureUrl(stored: string, base: string): string {
-  if (!stored) return '';
-  if (/^https?:\/\//.test(stored)) return stored;
-  if (stored.startsWith('/')) return base + ASSET_BASE_PATH + stored;
-  return base + UploadStore.url(stored);
-}
 
 export function adEndpoints(deps: Deps) {
   const { db } = deps;
@@ -24,7 +15,7 @@ export function adEndpoints(deps: Deps) {
         return ok(
           rows.map((r) => ({
             id: r.id,
-            img: storedPictureUrl(r.img, call.base),
+            img: pictureAddress(r.img, call.base),
             schoolId: r.schoolId ?? 0,
             sname: r.sname ?? '',
           })),

@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 import type { AppDatabase } from '../db/connect';
 import type { Settings } from '../plugins/env';
 import type { StandInCarrier, PhoneVerifier } from '../services/carrier';
@@ -22,9 +22,4 @@ export interface Deps {
   cloudClientSecret: string;
   wechat: WechatAdapter;
   log: FastifyBaseLogger;
-}
-
-/** Scheme and host of this server as the client reached it, unless a public address is configured. */
-export function publicBase(request: FastifyRequest, settings: Settings): string {
-  return settings.publicUrl || `${request.protocol}://${request.host}`;
 }

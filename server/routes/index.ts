@@ -5,7 +5,8 @@ import type { Envelope } from '../plugins/envelope';
 import { routeLimit } from '../plugins/rate-limits';
 import { adEndpoints } from './ads';
 import { commonEndpoints } from './common';
-import { publicBase, type Deps } from './deps';
+import { pictureBase } from '../services/pictures';
+import type { Deps } from './deps';
 import { notYet, type Call, type Endpoint } from './endpoint';
 import { scoreEndpoints } from './score';
 import { userEndpoints } from './user';
@@ -187,7 +188,7 @@ export function registerEndpoints(
       async (request): Promise<Envelope> => {
         const call: Call = {
           request,
-          base: publicBase(request, deps.settings),
+          base: pictureBase(request, deps.settings),
           me() {
             if (!request.user) throw new Error(`${path}: handler needs a user on a path without identity`);
             return request.user;

@@ -4,10 +4,12 @@ import type { User } from '../db/types';
 import { fail, messages, ok, type Envelope } from '../plugins/envelope';
 import { routeLimit } from '../plugins/rate-limits';
 import * as common from '../repositories/common';
+import * as records from '../repositories/school-records';
 import * as users from '../repositories/user';
 import { pictureUrl } from '../services/accounts';
-import { checkPicture, type CheckedPicture } from '../services/files';
-import { publicBase, type Deps } from './deps';
+import { checkPicture, reencodePicture } from '../services/files';
+import { pictureBase } from '../services/pictures';
+import type { Deps } from './deps';
 
 interface Received {
   fields: Record<string, string>;
@@ -45,12 +47,20 @@ const OWNER_KINDS: readonly UploadKind[] = [
   'my_school_fee_img',
 ];
 
+const NOT_OWN_SCHOOL = '只能上传自己驾校的图片';
+
 /**
  * What each kind must carry besides the picture, checked against the user's own
  * rows. The result is the record the picture refers to (album, school, review,
- * fee), or a refusal.
+ * fee), or a refusal. Another user's record and a missing one get the same
+ * refusal, so ids cannot be probed through uploads.
  */
-function kindRule(kind: UploadKind, p: Record<string, string>, me: User): { ref: number | null } | Envelope {
+async function kindRule(
+  db: Deps['db'],
+  kind: UploadKind,
+  p: Record<string, string>,
+  me: User,
+): Promise<{ ref: number | null } | Envelope> {
   if (OWNER_KINDS.includes(kind) && me.role !== 'schooler') {
     return fail('仅驾校管理员可以上传');
   }
@@ -60,16 +70,28 @@ function kindRule(kind: UploadKind, p: Record<string, string>, me: User): { ref:
     case 'school_legal_idcard':
     case 'my_school_logo':
       return { ref: null };
-    case 'my_school_photo':
-      return positiveId.test(p.albumId ?? '') ? { ref: Number(p.albumId) } : fail(messages.badInput);
+    case 'my_school_photo': {
+      if (!positiveId.test(p.albumId ?? '')) return fail(messages.badInput);
+      const album = Number(p.albumId);
+      return (await records.isSchoolAlbum(db, album, me.school_id)) ? { ref: album } : fail(NOT_OWN_SCHOOL);
+    }
     case 'ad':
       if (!/^\d{1,3}$/.test(p.adsort ?? '')) return fail(messages.badInput);
       if (!positiveId.test(p.school ?? '')) return fail(messages.badInput);
-      if (Number(p.school) !== me.school_id) return fail('只能上传自己驾校的图片');
+      if (Number(p.school) !== me.school_id) return fail(NOT_OWN_SCHOOL);
       return { ref: Number(p.school) };
-    case 'my_school_pj_img':
-    case 'my_school_fee_img':
-      return positiveId.test(p.id ?? '') ? { ref: Number(p.id) } : fail(messages.badInput);
+    case 'my_school_pj_img': {
+      if (!positiveId.test(p.id ?? '')) return fail(messages.badInput);
+      const review = Number(p.id);
+      return (await records.isOwnReview(db, review, me.id))
+        ? { ref: review }
+        : fail('只能为自己的点评上传图片');
+    }
+    case 'my_school_fee_img': {
+      if (!positiveId.test(p.id ?? '')) return fail(messages.badInput);
+      const fee = Number(p.id);
+      return (await records.isSchoolFee(db, fee, me.school_id)) ? { ref: fee } : fail(NOT_OWN_SCHOOL);
+    }
   }
 }
 
@@ -110,26 +132,30 @@ export function registerUpload(app: FastifyInstance, deps: Deps): void {
       if (!isKind(kind)) return fail('上传类型错误');
       if (received.tooLarge) return fail(`图片不能超过${maxText}`);
       if (!received.file || received.file.length === 0) return fail('请选择图片');
-      const rule = kindRule(kind, p, me);
+      const rule = await kindRule(deps.db, kind, p, me);
       if ('status' in rule) return rule;
 
-      const picture: CheckedPicture | null = await checkPicture(received.file);
-      if (!picture) return fail('只能上传图片（JPG、PNG、GIF、WebP）');
+      const notPicture = fail('只能上传图片（JPG、PNG、GIF、WebP）');
+      const picture = await checkPicture(received.file);
+      if (!picture) return notPicture;
+      // Only the decoded pixels are kept: whatever else the file carried never reaches another client.
+      const encoded = await reencodePicture(received.file, picture);
+      if (!encoded) return notPicture;
 
       const now = deps.clock.now();
-      const stored = await deps.uploads.save(received.file, picture.ext, now);
+      const stored = await deps.uploads.save(encoded.data, picture.ext, now);
       await common.insertUpload(deps.db, {
         user_id: me.id,
         kind,
         path: stored,
         mime: picture.mime,
-        size: received.file.length,
-        width: picture.width,
-        height: picture.height,
+        size: encoded.data.length,
+        width: encoded.width,
+        height: encoded.height,
         ref_id: rule.ref,
         created_at: now,
       });
-      const url = pictureUrl(stored, publicBase(request, deps.settings));
+      const url = pictureUrl(stored, pictureBase(request, deps.settings));
 
       if (kind === 'myphoto') {
         await users.updateUser(deps.db, me.id, { photo: stored }, now);

@@ -8,7 +8,7 @@ import * as users from '../repositories/user';
 import { loginRecord } from '../services/accounts';
 import { MINUTE } from '../services/clock';
 import { WechatError } from '../services/wechat';
-import { publicBase, type Deps } from './deps';
+import type { Deps } from './deps';
 import { endpoint, type Call } from './endpoint';
 
 export const NOT_CONFIGURED = '未配置微信登录';
@@ -105,7 +105,7 @@ export function wechatEndpoints(deps: Deps) {
       fields: {},
       handle: (_i, call) =>
         guarded(async () => {
-          const redirect = `${publicBase(call.request, deps.settings)}/wxweb/callback`;
+          const redirect = `${call.base}/wxweb/callback`;
           return ok(wechat.webAuthorizeUrl(redirect, signState(deps.settings.wechatSecret, clock.now())));
         }),
     }),

@@ -1,14 +1,12 @@
 import type { User } from '../db/types';
-import { UploadStore } from './files';
+import { pictureAddress } from './pictures';
 
 /** Shown where an account has no avatar yet: the asset tree's "no picture" image. */
 export const DEFAULT_PHOTO_PATH = '/upload_imgs/lingcheng/default_noimg_fx.jpg';
 
 /** Every picture address in a reply is complete: stored paths get the server's own base. */
 export function pictureUrl(stored: string, base: string): string {
-  if (!stored) return base + DEFAULT_PHOTO_PATH;
-  if (/^https?:\/\//.test(stored)) return stored;
-  return base + UploadStore.url(stored);
+  return stored ? pictureAddress(stored, base) : base + DEFAULT_PHOTO_PATH;
 }
 
 /** What a login call answers in obj and the app keeps as its login record. */

@@ -33,11 +33,18 @@ export function sniffPicture(head: Buffer): PictureType | null {
 
 export interface CheckedPicture extends PictureType {
   width: number;
+  /** The height of one frame; an animated GIF or WebP has `frames` of them. */
   height: number;
+  frames: number;
+  /** A palette PNG (or GIF): stored as one again, since full colour would multiply its size. */
+  palette: boolean;
 }
 
-// Beyond this a phone picture is not plausible, and decoding it later would cost too much memory.
+// Beyond this (over all frames) a phone picture is not plausible, and decoding it would cost too much memory.
 const MAX_PIXELS = 50_000_000;
+
+/** The long side of a stored picture: more than a phone screen shows even when zoomed in. */
+export const MAX_SIDE = 4096;
 
 /** The magic bytes must name a picture type and the header must parse as that same type. */
 export async function checkPicture(data: Buffer): Promise<CheckedPicture | null> {
@@ -46,8 +53,48 @@ export async function checkPicture(data: Buffer): Promise<CheckedPicture | null>
   try {
     const meta = await sharp(data, { limitInputPixels: MAX_PIXELS }).metadata();
     if (meta.format !== type.format || !meta.width || !meta.height) return null;
-    if (meta.width * meta.height > MAX_PIXELS) return null;
-    return { ...type, width: meta.width, height: meta.height };
+    const frames = meta.pages ?? 1;
+    const height = meta.pageHeight ?? meta.height;
+    if (meta.width * height * frames > MAX_PIXELS) return null;
+    return { ...type, width: meta.width, height, frames, palette: meta.isPalette === true };
+  } catch {
+    return null;
+  }
+}
+
+export interface EncodedPicture {
+  data: Buffer;
+  width: number;
+  height: number;
+}
+
+/**
+ * The picture as it is stored: decoded and encoded afresh in its own format, so
+ * that nothing but pixels survives (comments, metadata, bytes after the image
+ * end); turned upright by its orientation tag, and scaled down to MAX_SIDE on
+ * the long side. GIF and WebP keep their animation. Null when it does not decode.
+ */
+export async function reencodePicture(data: Buffer, picture: CheckedPicture): Promise<EncodedPicture | null> {
+  try {
+    const animated = picture.frames > 1;
+    const image = sharp(data, { limitInputPixels: MAX_PIXELS, animated })
+      .rotate()
+      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
+    switch (picture.format) {
+      case 'jpeg':
+        image.jpeg({ quality: 85 });
+        break;
+      case 'png':
+        image.png({ palette: picture.palette });
+        break;
+      case 'gif':
+        image.gif();
+        break;
+      default:
+        image.webp({ quality: 85 });
+    }
+    const { data: out, info } = await image.toBuffer({ resolveWithObject: true });
+    return { data: out, width: info.width, height: info.pageHeight ?? info.height };
   } catch {
     return null;
   }
@@ -67,8 +114,9 @@ export class UploadStore {
     const month = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
     const rel = `${month}/${crypto.randomBytes(16).toString('hex')}.${ext}`;
     const file = path.join(this.root, rel);
-    await fs.mkdir(path.dirname(file), { recursive: true });
-    await fs.writeFile(file, data, { flag: 'wx' });
+    // Only the server reads them back; other accounts on the machine have no business there.
+    await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+    await fs.writeFile(file, data, { flag: 'wx', mode: 0o600 });
     return rel;
   }
 

@@ -5,7 +5,11 @@ import { auth, PICTURE_CODE, startTestServer, type LoginRecord, type TestServer 
 
 let s: TestServer;
 beforeEach(async () => {
-  s = await startTestServer({ demo: true });
+  s = await startTestServer({
+    demo: true,
+    // Picture and media addresses are complete when the public address is configured.
+    settings: { publicUrl: 'http://localhost' },
+  });
 });
 afterEach(() => s.close());
 

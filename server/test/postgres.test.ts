@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isSchoolFee } from '../repositories/school-records';
 import { countUsers, findUserByMobile } from '../repositories/user';
 import { openPostgres, postgresAvailable, postgresMissing, type Cluster } from './pg';
 import { auth, startTestServer, TEST_CLOUD_SECRET, type LoginRecord, type TestServer } from './helpers';
@@ -75,6 +76,28 @@ describe.runIf(postgresAvailable)('on PostgreSQL', () => {
     expect(res.json()).toMatchObject({ code: 0, phoneNumber: '13700009999' });
     const login = await s.post('/app/user/clickPhoneLogin', { phone: '13700009999', openid: cred.openid });
     expect(login).toMatchObject({ status: 1, obj: { role: '' } });
+  });
+
+  it('keeps class fees under their own field names and checks them by school', async () => {
+    const fee = await s.db
+      .insertInto('school_fees')
+      .values({
+        school_id: 2,
+        jztype: 'C1',
+        fname: '周末班',
+        useCar2: '四人一车',
+        useCar3: '二人一车',
+        useCartime: '周六周日',
+        price: 3980.5,
+        getcardTimelen: '3个月',
+        pickpWay: '班车接送',
+        created_at: 1,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    expect(fee).toMatchObject({ useCar2: '四人一车', getcardTimelen: '3个月', price: 3980.5, fdesc: '' });
+    expect(await isSchoolFee(s.db, fee.id, 2)).toBe(true);
+    expect(await isSchoolFee(s.db, fee.id, 3)).toBe(false);
   });
 });
 

@@ -5,7 +5,11 @@ import { marked, plainKey, screen, type QuestionRecord } from './score-support';
 let s: TestServer;
 
 beforeAll(async () => {
-  s = await startTestServer({ demo: true });
+  s = await startTestServer({
+    demo: true,
+    // Picture and media addresses are complete when the public address is configured.
+    settings: { publicUrl: 'http://localhost' },
+  });
 });
 afterAll(() => s.close());
 

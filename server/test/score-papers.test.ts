@@ -44,7 +44,11 @@ describe('papers and sets over HTTP', () => {
   let questionsById: Awaited<ReturnType<typeof keysById>>;
 
   beforeAll(async () => {
-    s = await startTestServer({ demo: true });
+    s = await startTestServer({
+      demo: true,
+      // Picture and media addresses are complete when the public address is configured.
+      settings: { publicUrl: 'http://localhost' },
+    });
     me = await s.login('13800000001');
     questionsById = await keysById(s);
   });

@@ -1,9 +1,11 @@
 import type { Migration } from 'kysely';
 import * as accounts from './2026-12-23T12-00-accounts';
 import * as theory from './2026-12-23T13-00-theory-training';
+import * as schoolRecords from './2026-12-24T06-00-school-records';
 
 /** Every migration by name; names sort in the order they run. Add new ones, never edit old ones. */
 export const migrations: Record<string, Migration> = {
   '2026-12-23T12-00-accounts': accounts,
   '2026-12-23T13-00-theory-training': theory,
+  '2026-12-24T06-00-school-records': schoolRecords,
 };

@@ -2,8 +2,10 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
+  answerBalanceProblems,
   DEFAULT_ASSETS_DIR,
   JZTYPES,
+  KEMUS,
   mergeBanks,
   readBankDir,
   validateBank,
@@ -125,6 +127,78 @@ describe('shipped question bank', () => {
     for (const s of bank.sets.filter((x) => x.sttype === 'zx')) {
       const chapters = new Set(s.questionKeys.map((k) => byKey.get(k)!.chapter));
       expect({ set: s.key, chapters: chapters.size <= 2 }).toEqual({ set: s.key, chapters: true });
+    }
+  });
+});
+
+describe('shipped question bank, corrected facts', () => {
+  const byKey = new Map(bank.questions.map((q) => [q.key, q]));
+  const text = (q: BankQuestion) => [q.qname, q.item1, q.item2, q.item3, q.item4, q.explains].join('|');
+  const setsHolding = (key: string) => bank.sets.filter((s) => s.questionKeys.includes(key));
+  const MOTORCYCLE: Jztype = 'D/E/F';
+  // Car parts a motorcycle does not have
+  const CAR_PARTS = /方向盘|发动机舱盖/;
+  type Holds = (q: BankQuestion) => boolean;
+
+  it.each<[string, Holds]>([
+    ['mf-0001', (q: BankQuestion) => q.item4!.includes('扣留') && q.explains.includes('扣留')],
+    ['mf-0016', (q: BankQuestion) => q.explains.includes('扣留')],
+    ['k1-0005', (q: BankQuestion) => q.explains.includes('扣留')],
+    // a life ban only for hit-and-run that is a crime; the bank scores the other kind (mf-0027, mf-0028)
+    [
+      'k1-0152',
+      (q: BankQuestion) => q.qname.includes('逃逸，构成犯罪的') && q.explains.includes('尚不构成犯罪'),
+    ],
+    [
+      'mf-0048',
+      (q: BankQuestion) => q.explains.includes('依法追究刑事责任') && !q.explains.includes('危险驾驶罪'),
+    ],
+    ...['k4-0039', 'k4-0054', 'k4-0055'].map((key): [string, Holds] => [
+      key,
+      (q) => !q.jztypes.includes(MOTORCYCLE) || !CAR_PARTS.test(text(q)),
+    ]),
+    ['k1-0217', (q: BankQuestion) => q.explains.includes('18周岁以上、70周岁以下')],
+    [
+      'k1-0227',
+      (q: BankQuestion) =>
+        q.kemu === '科目一' &&
+        q.jztypes.includes(CAR) &&
+        /70周岁以上/.test(q.qname) &&
+        q.qname.includes('记忆力、判断力、反应力') &&
+        setsHolding(q.key).some((s) => s.jztype === CAR && s.kemu === '科目一'),
+    ],
+  ])('%s', (key, holds) => {
+    const q = byKey.get(key);
+    expect(q).toBeDefined();
+    expect(holds(q!)).toBe(true);
+  });
+
+  it('says 扣留 for a licence taken away, never 扣押', () => {
+    expect(bank.questions.filter((q) => text(q).includes('扣押')).map((q) => q.key)).toEqual([]);
+  });
+
+  it('asks motorcycle riders about no steering wheel or bonnet, and keeps their 科目四 sets full', () => {
+    const carTalk = bank.questions.filter(
+      (q) =>
+        q.jztypes.includes(MOTORCYCLE) &&
+        CAR_PARTS.test([q.qname, q.item1, q.item2, q.item3, q.item4].join('|')),
+    );
+    expect(carTalk.map((q) => q.key)).toEqual([]);
+    const sizes = Object.fromEntries(
+      setsOf('科目四', MOTORCYCLE, 'bx').map((s) => [s.key, s.questionKeys.length]),
+    );
+    expect(sizes).toEqual({ 'mtc-k4-bx-1': 36, 'mtc-k4-bx-2': 36 });
+  });
+
+  it('leaves no key guessable within any group and subject a learner practises', () => {
+    for (const jz of JZTYPES) {
+      for (const kemu of KEMUS) {
+        expect({ jz, kemu, problems: answerBalanceProblems(available(kemu, jz)) }).toEqual({
+          jz,
+          kemu,
+          problems: [],
+        });
+      }
     }
   });
 });
@@ -284,6 +358,96 @@ describe('validateBank', () => {
       'explainsImg must be a picture path below the asset base, such as "/tiku/sign-stop.png"',
       'explainsVideo must be a video path below the asset base, such as "/tiku/video/demo.mp4"',
     ]);
+  });
+
+  describe('answer balance', () => {
+    // questions of one type and subject whose keys are the given answers, in turn
+    const prefix: Record<Kemu, string> = { 科目一: 'k1', 科目四: 'k4', 满分学习: 'mf' };
+    const keyed = (kemu: Kemu, type: BankQuestion['type'], answers: string[]): BankQuestion[] =>
+      answers.map((answer, i) => {
+        const q = question({
+          key: `${prefix[kemu]}-${type}-${i}`,
+          kemu,
+          type,
+          answer,
+          qname: `${kemu}${type}第${i}题`,
+        });
+        if (type === 'pd') for (const f of ['item1', 'item2', 'item3', 'item4'] as const) delete q[f];
+        return q;
+      });
+    const times = (answer: string, n: number) => Array<string>(n).fill(answer);
+    const balanceErrors = (questions: BankQuestion[]) => messages({ questions, sets: [] });
+
+    it.each([
+      {
+        case: '对 above 60 %',
+        questions: keyed('科目一', 'pd', [...times('Y', 13), ...times('N', 7)]),
+        errors: [
+          {
+            where: '科目一',
+            message: 'true/false keys 对 65.0 % (13), 错 35.0 % (7) of 20; each must be 40 % to 60 %',
+          },
+        ],
+      },
+      {
+        case: '对 at 60 %',
+        questions: keyed('科目一', 'pd', [...times('Y', 12), ...times('N', 8)]),
+        errors: [],
+      },
+      {
+        case: 'one letter above 30 %, another missing',
+        questions: keyed('满分学习', 'dx', [...times('A', 6), ...times('B', 7), ...times('C', 7)]),
+        errors: [
+          {
+            where: '满分学习',
+            message:
+              'single-choice keys A 30.0 % (6), B 35.0 % (7), C 35.0 % (7), D 0.0 % (0) of 20; each letter must be 20 % to 30 %',
+          },
+        ],
+      },
+      {
+        case: 'letters at 20 % and 30 %',
+        questions: keyed('满分学习', 'dx', [
+          ...times('A', 4),
+          ...times('B', 6),
+          ...times('C', 6),
+          ...times('D', 4),
+        ]),
+        errors: [],
+      },
+      {
+        case: 'one combination keying more than a third',
+        questions: keyed('科目四', 'mx', [...times('ABC', 8), ...times('BD', 6), ...times('ACD', 7)]),
+        errors: [
+          {
+            where: '科目四',
+            message: 'multiple-choice keys ABC 38.1 % (8) of 21; no combination may key more than a third',
+          },
+        ],
+      },
+      {
+        case: 'combinations keying a third each',
+        questions: keyed('科目四', 'mx', [...times('ABC', 7), ...times('BD', 7), ...times('ACD', 7)]),
+        errors: [],
+      },
+      { case: 'too few questions to judge', questions: keyed('科目一', 'pd', times('Y', 19)), errors: [] },
+      {
+        case: 'each subject judged on its own',
+        questions: [...keyed('科目一', 'pd', times('Y', 20)), ...keyed('科目四', 'pd', times('N', 20))],
+        errors: [
+          {
+            where: '科目一',
+            message: 'true/false keys 对 100.0 % (20), 错 0.0 % (0) of 20; each must be 40 % to 60 %',
+          },
+          {
+            where: '科目四',
+            message: 'true/false keys 对 0.0 % (0), 错 100.0 % (20) of 20; each must be 40 % to 60 %',
+          },
+        ],
+      },
+    ])('$case', ({ questions, errors }) => {
+      expect(balanceErrors(questions)).toEqual(errors);
+    });
   });
 
   it('rejects explanations that are not HTML or carry scripts', () => {

@@ -123,6 +123,62 @@ const POSITIONAL_OPTION_RE =
   /(?:以上|上述|前述)(?:都|均|皆|全|各项|选项|说法|答案)|^[A-D](?:[、，,和与及]|\s*和\s*)[A-D](?![A-Za-z])/;
 const UNSAFE_HTML_RE = /<\s*(?:script|iframe|object|embed|style)\b|\son[a-z]+\s*=|javascript:/i;
 
+/**
+ * Keys a learner could guess. Within a subject, 对 and 错 each key 40 % to 60 % of the true/false questions,
+ * each letter 20 % to 30 % of the single-choice questions, and no letter combination more than a third of
+ * the multiple-choice questions. A subject with fewer questions of a type than this is not judged: one
+ * question there moves a share by more than five points.
+ */
+export const BALANCE_MIN_QUESTIONS = 20;
+
+const percent = (n: number, of: number) => `${((100 * n) / of).toFixed(1)} %`;
+
+/**
+ * What is guessable in the keys of one subject's questions (or any other selection, such as one group's):
+ * one message per question type whose keys leave the ranges; none when they keep to them.
+ */
+export function answerBalanceProblems(questions: Iterable<Pick<BankQuestion, 'type' | 'answer'>>): string[] {
+  const counts: Record<QuestionType, Map<string, number>> = { pd: new Map(), dx: new Map(), mx: new Map() };
+  for (const q of questions) {
+    const byKey = counts[q.type];
+    if (byKey) byKey.set(q.answer, (byKey.get(q.answer) ?? 0) + 1);
+  }
+  const problems: string[] = [];
+  const total = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0);
+  const shares = (m: Map<string, number>, keys: string[], names: Record<string, string> = {}) => {
+    const n = total(m);
+    return `${keys.map((k) => `${names[k] ?? k} ${percent(m.get(k) ?? 0, n)} (${m.get(k) ?? 0})`).join(', ')} of ${n}`;
+  };
+
+  const pd = counts.pd;
+  const nPd = total(pd);
+  if (nPd >= BALANCE_MIN_QUESTIONS && ['Y', 'N'].some((k) => !within(pd.get(k) ?? 0, nPd, 40, 60))) {
+    problems.push(
+      `true/false keys ${shares(pd, ['Y', 'N'], { Y: '对', N: '错' })}; each must be 40 % to 60 %`,
+    );
+  }
+  const dx = counts.dx;
+  const nDx = total(dx);
+  const letters = ['A', 'B', 'C', 'D'];
+  if (nDx >= BALANCE_MIN_QUESTIONS && letters.some((k) => !within(dx.get(k) ?? 0, nDx, 20, 30))) {
+    problems.push(`single-choice keys ${shares(dx, letters)}; each letter must be 20 % to 30 %`);
+  }
+  const mx = counts.mx;
+  const nMx = total(mx);
+  if (nMx >= BALANCE_MIN_QUESTIONS) {
+    const over = [...mx.keys()].filter((k) => 3 * (mx.get(k) ?? 0) > nMx).sort();
+    if (over.length > 0) {
+      problems.push(`multiple-choice keys ${shares(mx, over)}; no combination may key more than a third`);
+    }
+  }
+  return problems;
+}
+
+/** count / of lies within low % … high %, both included (counted in whole numbers, free of rounding). */
+function within(count: number, of: number, low: number, high: number): boolean {
+  return 100 * count >= low * of && 100 * count <= high * of;
+}
+
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -266,6 +322,14 @@ export function validateBank(data: unknown, options: ValidateOptions = {}): { er
 
     if (typeof q.key === 'string') byKey.set(q.key, q as unknown as BankQuestion);
   });
+
+  const balanced = questions.filter(
+    (q: unknown): q is BankQuestion =>
+      isObject(q) && KEMUS.includes(q.kemu as Kemu) && typeof q.answer === 'string',
+  );
+  for (const kemu of KEMUS) {
+    for (const message of answerBalanceProblems(balanced.filter((q) => q.kemu === kemu))) add(kemu, message);
+  }
 
   const setKeys = new Map<string, number>();
   sets.forEach((s: unknown, i: number) => {
