@@ -1,5 +1,12 @@
 import { reactive } from '@vue/reactivity';
 import type { Query } from '../platform/types';
+import {
+  CallScope,
+  type CallOptions,
+  type CallParams,
+  type EndpointName,
+  type ReplyOf,
+} from '../shared/call';
 
 /**
  * Base of every screen's logic. A screen keeps what its view shows in `state`
@@ -12,8 +19,29 @@ export abstract class Page<S extends object = Record<string, unknown>> {
 
   readonly state: S;
 
+  /** The screen's requests; closed with the screen, so a late reply finds nobody to act on. */
+  protected readonly calls = new CallScope();
+
   constructor(initial: S) {
     this.state = reactive(initial) as S;
+    // Wrapped here rather than left to each screen's own hook, which would have to remember it.
+    const own = this.onUnload;
+    this.onUnload = () => {
+      try {
+        own?.call(this);
+      } finally {
+        this.calls.close();
+      }
+    };
+  }
+
+  /** `call` of the shared routines, scoped to this screen (see `CallScope`). */
+  protected call<N extends EndpointName>(
+    name: N,
+    params: CallParams<N>,
+    options?: CallOptions,
+  ): Promise<ReplyOf<N> | null> {
+    return this.calls.call(name, params, options);
   }
 
   onLoad?(query: Query): void | Promise<void>;

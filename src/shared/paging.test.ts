@@ -1,6 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFake, type Fake } from '../platform/fake';
-import { api } from './api';
 import { createPaging } from './paging';
 
 let fake: Fake;
@@ -11,10 +10,11 @@ beforeEach(() => {
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 
 function paging(endOn: 'short' | 'empty') {
-  return createPaging<{ id: number }>({
+  return createPaging<'myTestRecordPage', { id: number }>({
+    endpoint: 'myTestRecordPage',
+    query: () => ({}),
     endText: '没有数据了',
     endOn,
-    request: (pageNo, pageSize) => api.myTestRecordPage({ pageNo, pageSize }),
   });
 }
 
@@ -76,5 +76,80 @@ describe('paged list', () => {
     await p.refresh();
     expect(p.state.list).toHaveLength(10);
     expect(fake.requests.map((r) => r.data.pageNo)).toEqual([1, 2, 1]);
+  });
+});
+
+describe('paginator', () => {
+  it('should go idle → loading → idle, error or done as the replies say', async () => {
+    const p = paging('short');
+    const seen: string[] = [p.state.status];
+    const replies: unknown[] = [
+      { status: 1, obj: { list: rows(10), total: 25 } },
+      { status: 0, msg: '查询失败' },
+      fake.noAnswer,
+      { status: 1, obj: { list: rows(5, 10), total: 25 } },
+    ];
+    fake.server = () => replies.shift();
+    for (let i = 0; i < 4; i++) {
+      const page = p.getPage();
+      seen.push(p.state.status);
+      await page;
+      seen.push(p.state.status);
+    }
+    expect(seen).toEqual([
+      'idle',
+      'loading',
+      'idle',
+      'loading',
+      'error',
+      'loading',
+      'error',
+      'loading',
+      'done',
+    ]);
+    expect(fake.requests.map((r) => r.data.pageNo)).toEqual([1, 2, 2, 2]);
+  });
+
+  it('should drop the page of the old query when the list starts over while it is on its way', async () => {
+    const held: Array<() => void> = [];
+    let sttype = 'moni';
+    fake.server = (_p, d) => {
+      const reply = { status: 1, obj: { list: rows(3).map((r) => ({ ...r, sttype: d.sttype })), total: 3 } };
+      return new Promise((resolve) => held.push(() => resolve(reply)));
+    };
+    const p = createPaging<'myTestRecordPage', { id: number; sttype: string }>({
+      endpoint: 'myTestRecordPage',
+      query: () => ({ sttype }),
+      endText: '没有数据了',
+    });
+    const first = p.getPage();
+    sttype = 'bx';
+    const second = p.refresh();
+    expect(fake.requests.map((r) => r.data.sttype)).toEqual(['moni', 'bx']);
+    held[1]();
+    await second;
+    held[0]();
+    await first;
+    expect(p.state.list.map((r) => r.sttype)).toEqual(['bx', 'bx', 'bx']);
+    expect(p.state).toMatchObject({ pageNo: 2, status: 'done', more: '没有数据了' });
+  });
+
+  it('should forward the screen hooks: bottom pages on, pull-down starts over and ends at once', async () => {
+    fake.server = (_p, d) => ({ status: 1, obj: { list: rows(10, 10 * (Number(d.pageNo) - 1)), total: 40 } });
+    const stop = vi.spyOn(fake.nav, 'stopPullDownRefresh');
+    const p = paging('short');
+    p.onReachBottom();
+    await fake.flush();
+    p.onReachBottom();
+    await fake.flush();
+    p.onPullDownRefresh();
+    expect(stop).toHaveBeenCalledTimes(1);
+    await fake.flush();
+    expect(fake.requests.map((r) => r.data.pageNo)).toEqual([1, 2, 1]);
+    expect(p.state.list).toHaveLength(10);
+    p.onPageScroll({ scrollTop: 300 });
+    expect(p.showTop).toBe(false);
+    p.onPageScroll({ scrollTop: 301 });
+    expect(p.showTop).toBe(true);
   });
 });

@@ -1,11 +1,11 @@
 import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
 import type { OneTapResult } from '../../../platform/types';
-import { api, isOk, type Params } from '../../../shared/api';
-import { dealresult, getOAID, loginToPage, sendfail, tip, tipsucc } from '../../../shared/client';
+import { isOk } from '../../../shared/api';
+import { getOAID, loginToPage, tip, tipsucc } from '../../../shared/client';
 import { privacy_policies, protype, use_desc, type Protype } from '../../../shared/settings';
-import { ConsentPrompt } from '../reg/consentPrompt';
-import { clearConsent, readConsent, viewerRoute, type AgreementType } from '../seexieyi/consent';
+import { ConsentPrompt } from '../../../shared/auth/consentPrompt';
+import { clearConsent, readConsent, viewerRoute, type AgreementType } from '../../../shared/auth/consent';
 
 interface State {
   protype: Protype;
@@ -119,29 +119,22 @@ export class AppPhoneLoginPage extends Page<State> {
     const p = platform();
     const s = this.state;
     p.login.closeOneTap();
-    const params: Params = { phone: s.phone, openid: s.openid };
+    let params: { phone: string; openid: string; oaid?: string } = { phone: s.phone, openid: s.openid };
     if (s.protype === 'app') {
       const oaid = p.storage.get('lcjd_app_oaid');
-      if (oaid !== undefined && oaid !== null && oaid !== '') params.oaid = String(oaid);
+      if (oaid !== undefined && oaid !== null && oaid !== '') params = { ...params, oaid: String(oaid) };
     }
     const phone = s.phone;
-    api.clickPhoneLogin(params).then(
-      (res) => {
-        this.running = false;
-        const reply = res.data;
-        dealresult(reply);
-        if (isOk(reply)) {
-          p.storage.set('loginU', reply.obj);
-          if (phone !== '') p.storage.set('loginmobile', phone);
-          tipsucc('登录成功');
-          loginToPage();
-        } else tip(reply?.msg);
-      },
-      () => {
-        this.running = false;
-        sendfail();
-      },
-    );
+    void this.call('clickPhoneLogin', params).then((reply) => {
+      this.running = false;
+      if (!reply) return;
+      if (isOk(reply)) {
+        p.storage.set('loginU', reply.obj);
+        if (phone !== '') p.storage.set('loginmobile', phone);
+        tipsucc('登录成功');
+        loginToPage();
+      } else tip(reply.msg);
+    });
   }
 
   toPrev(): void {

@@ -1,14 +1,14 @@
 import { platform } from '../../../platform';
-import { api, isOk } from '../../../shared/api';
-import { sendfail, tip, tipsucc } from '../../../shared/client';
+import { isOk } from '../../../shared/api';
+import { tip, tipsucc } from '../../../shared/client';
 import {
   codeChecks,
   mobileChecks,
   passesChecks,
   smsCodeView,
   type SmsCodeView,
-} from '../../../shared/sendCode';
-import { newPasswordChecks, NewPasswordScreen } from '../reg/newPassword';
+} from '../../../shared/auth/sendCode';
+import { newPasswordChecks, NewPasswordScreen } from '../../../shared/auth/newPassword';
 
 interface FindUpassForm {
   mobile: string;
@@ -43,21 +43,16 @@ export class ForgetUpassPage extends NewPasswordScreen<State> {
     if (s.loading || !passesChecks(s.form, findChecks)) return;
     s.loading = true;
     const { mobile, upass, upass2, imgcode, code } = s.form;
-    api.findUpass({ mobile, upass, upass2, imgcode, code }).then(
-      (res) => {
-        s.loading = false;
-        const reply = res.data;
-        if (!isOk(reply)) {
-          tip(reply?.msg);
-          return;
-        }
-        tipsucc('密码已找回，请登录');
-        this.leaveLater(() => platform().nav.replace('/pages/index/login'));
-      },
-      () => {
-        s.loading = false;
-        sendfail();
-      },
-    );
+    const params = { mobile, upass, upass2, imgcode, code };
+    void this.call('findUpass', params, { dealresult: false }).then((reply) => {
+      s.loading = false;
+      if (!reply) return;
+      if (!isOk(reply)) {
+        tip(reply.msg);
+        return;
+      }
+      tipsucc('密码已找回，请登录');
+      this.leaveLater(() => platform().nav.replace('/pages/index/login'));
+    });
   }
 }

@@ -1,16 +1,9 @@
 import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
-import { api, isOk, type Params } from '../../../shared/api';
+import { isOk } from '../../../shared/api';
 import { openCollectAttempt } from '../../../shared/attempts';
-import {
-  dealresult,
-  getLoginUser,
-  isWeiXin,
-  returnLoginUrl,
-  sendfail,
-  tip,
-  type LoginRecord,
-} from '../../../shared/client';
+import { requireLogin } from '../../../shared/call';
+import { getLoginUser, isWeiXin, returnLoginUrl, tip, type LoginRecord } from '../../../shared/client';
 import {
   getjztypeli,
   icon_dg,
@@ -113,13 +106,11 @@ interface State {
   dg: string;
 }
 
-const log = (...args: unknown[]) => platform().log('pages/index/index', ...args);
+/** Background reads of the home: a failure leaves the last figures in place without a notice. */
+const quietRead = { quiet: true, dealresult: false } as const;
 
 /** The theory home: choice of licence class group and subject, the question count and every theory entry. */
 export class IndexPage extends Page<State> {
-  /** Only the newest count request may set the count: a slower answer for an earlier choice would mislabel it. */
-  private countSeq = 0;
-
   constructor() {
     super({
       protype,
@@ -189,22 +180,16 @@ export class IndexPage extends Page<State> {
 
   getquestionNumFunc(): void {
     const s = this.state;
-    const lu = getLoginUser();
     const j = this.chosenJztype;
     if (!j) return;
-    const params: Params = { jztype: j.key };
-    if (s.kemuIndex === mfxxKemuIndex) params.ttype = 'mfxx';
-    else params.kemu = s.kemus[s.kemuIndex];
-    if (lu) Object.assign(params, { uid: lu.uid, token: lu.token });
-    const seq = ++this.countSeq;
-    api.getquestionNum(params).then(
-      (res) => {
-        if (seq !== this.countSeq) return;
-        const reply = res.data;
-        s.qqnum = isOk(reply) ? Number(reply.obj) || 0 : 0;
-      },
-      (e) => log('getquestionNum failed', e),
-    );
+    const params =
+      s.kemuIndex === mfxxKemuIndex
+        ? { jztype: j.key, ttype: 'mfxx' }
+        : { jztype: j.key, kemu: s.kemus[s.kemuIndex] };
+    // Keyed: a slower answer for an earlier choice would mislabel the count.
+    void this.call('getquestionNum', params, { ...quietRead, auth: true, key: 'count' }).then((reply) => {
+      if (reply) s.qqnum = isOk(reply) ? Number(reply.obj) || 0 : 0;
+    });
   }
 
   getMyuinfoFunc(): void {
@@ -212,29 +197,22 @@ export class IndexPage extends Page<State> {
     const lu = getLoginUser();
     s.lu = lu;
     if (!lu) return;
-    api.getMyuinfo({ uid: lu.uid, token: lu.token }).then(
-      (res) => {
-        const reply = res.data;
-        dealresult(reply);
-        const obj = reply?.obj;
-        if (!obj || typeof obj !== 'object') return;
-        s.myobj = obj;
-        // Only the screen's copy: the stored record is the login screens' to write.
-        if (s.lu) s.lu.realname = obj.realname;
-      },
-      (e) => log('getMyuinfo failed', e),
-    );
+    void this.call('getMyuinfo', {}, { auth: true, quiet: true }).then((reply) => {
+      const obj = reply?.obj;
+      if (!obj || typeof obj !== 'object') return;
+      s.myobj = obj;
+      // Only the screen's copy: the stored record is the login screens' to write.
+      if (s.lu) s.lu.realname = obj.realname;
+    });
   }
 
   getadList(): void {
-    api.adList({ showpos: 'tiku_index' }).then(
-      (res) => {
-        const obj = res.data?.obj;
-        this.state.adli = Array.isArray(obj) ? obj.filter((a) => a && typeof a === 'object') : [];
-        if (this.state.current >= this.state.adli.length) this.state.current = 0;
-      },
-      (e) => log('adList failed', e),
-    );
+    void this.call('adList', { showpos: 'tiku_index' }, quietRead).then((reply) => {
+      if (!reply) return;
+      const obj = reply.obj;
+      this.state.adli = Array.isArray(obj) ? obj.filter((a) => a && typeof a === 'object') : [];
+      if (this.state.current >= this.state.adli.length) this.state.current = 0;
+    });
   }
 
   onSwipe(index: number): void {
@@ -258,18 +236,11 @@ export class IndexPage extends Page<State> {
 
   /** Open the learner's saved-questions or wrong-questions attempt. */
   async getcollectidFunc(kind: 'collect' | 'cuoti'): Promise<void> {
-    const { ui, nav } = platform();
-    const lu = getLoginUser();
-    if (!lu) {
-      const r = await ui.modal({ title: '提示', content: '请登录账号' });
-      if (r.confirm) nav.push(returnLoginUrl());
-      return;
-    }
-    await openCollectAttempt(lu, kind);
+    if (await requireLogin('请登录账号')) await openCollectAttempt(kind);
   }
 
   async gopage(target: EntryTarget, needLogin: boolean): Promise<void> {
-    const { storage, nav, ui } = platform();
+    const { nav } = platform();
     const s = this.state;
     storeChoice(s.jztypeIndex, s.kemuIndex);
     const url = entryRoute(target, s.kemuIndex);
@@ -277,15 +248,10 @@ export class IndexPage extends Page<State> {
       nav.push(url);
       return;
     }
-    if (getLoginUser()) {
-      if (target === 'my') nav.switchTab(url);
-      else nav.push(url);
-      return;
-    }
-    const r = await ui.modal({ title: '提示', content: '请登录账号' });
-    if (!r.confirm) return;
-    storage.set('tol', '/pages/my/my');
-    nav.push(returnLoginUrl());
+    // A guest who logs in from here lands on the My tab, not back on the theory home.
+    if (!(await requireLogin('请登录账号', { returnTo: '/pages/my/my' }))) return;
+    if (target === 'my') nav.switchTab(url);
+    else nav.push(url);
   }
 
   tapTile(tile: Tile): void {
@@ -294,22 +260,14 @@ export class IndexPage extends Page<State> {
   }
 
   async gologin(): Promise<void> {
-    const { ui, nav, device } = platform();
+    const { nav, device } = platform();
     if (!(this.state.protype === 'web' && isWeiXin())) {
       nav.push(returnLoginUrl());
       return;
     }
-    ui.showLoading('请求中');
-    try {
-      const res = await api.getWxwebLoginUrl({});
-      ui.hideLoading();
-      const reply = res.data;
-      if (isOk(reply)) device.openBrowser(String(reply.obj));
-      else tip(reply?.msg);
-    } catch {
-      ui.hideLoading();
-      sendfail();
-    }
+    const reply = await this.call('getWxwebLoginUrl', {}, { loading: '请求中', dealresult: false });
+    if (isOk(reply)) device.openBrowser(String(reply?.obj));
+    else if (reply) tip(reply.msg);
   }
 
   /** The web build inside WeChat comes back from the authorisation page with a one-time id and token. */
@@ -320,22 +278,15 @@ export class IndexPage extends Page<State> {
     if (!(uid > 0) || token === undefined || token === null || token === '') return;
     storage.remove('lcjd_temp_uid');
     storage.remove('lcjd_temp_token');
-    api.wxwebAutoLogin({ uid, token: String(token) }).then(
-      (res) => {
-        const reply = res.data;
-        if (isOk(reply) && reply.obj && typeof reply.obj === 'object') {
-          storage.set('loginU', reply.obj);
-          this.state.lu = reply.obj;
-          timers.setTimeout(() => this.getMyuinfoFunc(), 400);
-        } else {
-          this.state.lu = null;
-          tip(reply?.msg);
-        }
-      },
-      () => {
+    void this.call('wxwebAutoLogin', { uid, token: String(token) }, { dealresult: false }).then((reply) => {
+      if (isOk(reply) && reply?.obj && typeof reply.obj === 'object') {
+        storage.set('loginU', reply.obj);
+        this.state.lu = reply.obj;
+        timers.setTimeout(() => this.getMyuinfoFunc(), 400);
+      } else {
         this.state.lu = null;
-        sendfail();
-      },
-    );
+        if (reply) tip(reply.msg);
+      }
+    });
   }
 }

@@ -1,10 +1,10 @@
 import { platform } from '../../../platform';
-import { api, isOk } from '../../../shared/api';
-import { dealresult, sendfail, tip } from '../../../shared/client';
-import { pictureView, type PictureView } from '../../../shared/pictureCode';
-import { passesChecks, type Check } from '../../../shared/sendCode';
+import { isOk } from '../../../shared/api';
+import { tip } from '../../../shared/client';
+import { pictureView, type PictureView } from '../../../shared/auth/pictureCode';
+import { passesChecks, type Check } from '../../../shared/auth/sendCode';
 import { icon_mima, icon_shouji, icon_yanzhengma, protype, type Protype } from '../../../shared/settings';
-import { enterLoggedIn, LoginScreen } from './screens';
+import { enterLoggedIn, LoginScreen } from '../../../shared/auth/screens';
 
 interface LoginForm {
   mobile: string;
@@ -55,22 +55,14 @@ export class LoginPage extends LoginScreen<State> {
     s.form.sessionId = s.sessionId;
     s.loading = true;
     const { mobile, upass, code, sessionId } = s.form;
-    api.userLogin({ mobile, upass, code, sessionId }).then(
-      (res) => {
-        const reply = res.data;
-        dealresult(reply);
-        if (isOk(reply)) {
-          // The spinner stays: the screen is about to be left.
-          enterLoggedIn(reply.obj, mobile);
-        } else {
-          tip(reply?.msg);
-          s.loading = false;
-        }
-      },
-      () => {
+    void this.call('userLogin', { mobile, upass, code, sessionId }).then((reply) => {
+      if (isOk(reply)) {
+        // The spinner stays: the screen is about to be left.
+        enterLoggedIn(reply?.obj, mobile);
+      } else {
+        if (reply) tip(reply.msg);
         s.loading = false;
-        sendfail();
-      },
-    );
+      }
+    });
   }
 }

@@ -1,6 +1,6 @@
 import { platform } from '../../../platform';
-import { api, isOk } from '../../../shared/api';
-import { sendfail, tip } from '../../../shared/client';
+import { isOk } from '../../../shared/api';
+import { tip } from '../../../shared/client';
 import {
   codeChecks,
   mobileChecks,
@@ -8,7 +8,7 @@ import {
   SmsCode,
   smsCodeView,
   type SmsCodeView,
-} from '../../../shared/sendCode';
+} from '../../../shared/auth/sendCode';
 import {
   icon_mobilemsg,
   icon_shouji,
@@ -16,7 +16,7 @@ import {
   protype,
   type Protype,
 } from '../../../shared/settings';
-import { enterLoggedIn, LoginScreen } from '../login/screens';
+import { enterLoggedIn, LoginScreen } from '../../../shared/auth/screens';
 
 interface MsgLoginForm {
   mobile: string;
@@ -70,17 +70,10 @@ export class MsgLoginPage extends LoginScreen<State> {
     if (s.loading || !passesChecks(s.form, loginChecks)) return;
     s.loading = true;
     const { mobile, imgcode, code } = s.form;
-    api.msgLogin({ mobile, imgcode, code }).then(
-      (res) => {
-        s.loading = false;
-        const reply = res.data;
-        if (isOk(reply)) enterLoggedIn(reply.obj, mobile);
-        else tip(reply?.msg);
-      },
-      () => {
-        s.loading = false;
-        sendfail();
-      },
-    );
+    void this.call('msgLogin', { mobile, imgcode, code }, { dealresult: false }).then((reply) => {
+      s.loading = false;
+      if (isOk(reply)) enterLoggedIn(reply?.obj, mobile);
+      else if (reply) tip(reply.msg);
+    });
   }
 }

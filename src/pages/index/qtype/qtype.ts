@@ -1,9 +1,10 @@
 import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
 import type { Query } from '../../../platform/types';
-import { api, isOk, type Params } from '../../../shared/api';
+import { isOk } from '../../../shared/api';
 import { openAttempt } from '../../../shared/attempts';
-import { getLoginUser, returnLoginUrl, tip, type LoginRecord } from '../../../shared/client';
+import { requireLogin } from '../../../shared/call';
+import { getLoginUser, tip, type LoginRecord } from '../../../shared/client';
 import type { JztypeRecord } from '../../../shared/settings';
 import { storedChoice } from '../../../shared/choice';
 
@@ -114,28 +115,21 @@ export class QtypePage extends Page<State> {
 
   getUserQtypesFunc(ttype: string): void {
     const s = this.state;
-    const params: Params = { jztype: s.jztype.key, kemu: ttype === 'mfxx' ? '' : s.kemu, ttype };
-    const lu = getLoginUser();
-    s.lu = lu;
-    if (lu) Object.assign(params, { uid: lu.uid, token: lu.token });
-    api.getUserQtypes(params).then(
-      (res) => {
-        const reply = res.data;
-        if (isOk(reply)) s[setTypes[ttype].list] = Array.isArray(reply.obj) ? reply.obj : [];
-        else tip('请求失败，请检查网络或者下拉刷新');
-        if (ttype === 'bx') this.getUserQtypesFunc('xx');
-      },
-      (e) => platform().log('pages/index/qtype', 'getUserQtypes failed', e),
-    );
+    const params = { jztype: s.jztype.key, kemu: ttype === 'mfxx' ? '' : s.kemu, ttype };
+    s.lu = getLoginUser();
+    // Guests see the sets too; the lists are not the result routine's business.
+    const options = { auth: true, quiet: true, dealresult: false, key: ttype } as const;
+    void this.call('getUserQtypes', params, options).then((reply) => {
+      if (!reply) return;
+      if (isOk(reply)) s[setTypes[ttype].list] = Array.isArray(reply.obj) ? reply.obj : [];
+      else tip('请求失败，请检查网络或者下拉刷新');
+      if (ttype === 'bx') this.getUserQtypesFunc('xx');
+    });
   }
 
   /** The login record; a guest is asked to log in instead and gets null. */
-  private async loggedIn(): Promise<LoginRecord | null> {
-    const lu = getLoginUser();
-    if (lu) return lu;
-    const r = await platform().ui.modal({ title: '登录提示', content: '登录账号才可以做题哦' });
-    if (r.confirm) platform().nav.push(returnLoginUrl());
-    return null;
+  private loggedIn(): Promise<LoginRecord | null> {
+    return requireLogin('登录账号才可以做题哦', { title: '登录提示' });
   }
 
   /** A selected or optional set: its details come first. */
@@ -147,17 +141,14 @@ export class QtypePage extends Page<State> {
 
   /** A topic or full-marks set starts at once. */
   async zjgotest(q: Qtype): Promise<void> {
-    const lu = await this.loggedIn();
-    if (lu) await this.createQtTestFunc(lu, q.id);
+    if (await this.loggedIn()) await this.createQtTestFunc(q.id);
   }
 
-  async createQtTestFunc(lu: LoginRecord, qtid: Qtype['id']): Promise<void> {
+  async createQtTestFunc(qtid: Qtype['id']): Promise<void> {
     if (this.creating) return;
     this.creating = true;
     try {
-      await openAttempt(() => api.createQtTest({ uid: lu.uid, token: lu.token, qtid }), {
-        resultRoutine: true,
-      });
+      await openAttempt('createQtTest', { qtid }, { resultRoutine: true });
     } finally {
       this.creating = false;
     }

@@ -1,17 +1,17 @@
 import { platform } from '../../../platform';
-import { api, isOk, type Params } from '../../../shared/api';
-import { getOAID, sendfail, tip, tipsucc } from '../../../shared/client';
+import { isOk } from '../../../shared/api';
+import { getOAID, tip, tipsucc } from '../../../shared/client';
 import {
   codeChecks,
   mobileChecks,
   passesChecks,
   smsCodeView,
   type SmsCodeView,
-} from '../../../shared/sendCode';
+} from '../../../shared/auth/sendCode';
 import { protype, type Protype } from '../../../shared/settings';
-import { clearConsent, readConsent, viewerRoute, type AgreementType } from '../seexieyi/consent';
-import { ConsentPrompt } from './consentPrompt';
-import { newPasswordChecks, NewPasswordScreen } from './newPassword';
+import { clearConsent, readConsent, viewerRoute, type AgreementType } from '../../../shared/auth/consent';
+import { ConsentPrompt } from '../../../shared/auth/consentPrompt';
+import { newPasswordChecks, NewPasswordScreen } from '../../../shared/auth/newPassword';
 
 interface RegForm {
   mobile: string;
@@ -92,35 +92,30 @@ export class RegPage extends NewPasswordScreen<State> {
 
     s.loading = true;
     const { mobile, upass, upass2, realname, imgcode, code, role } = f;
-    const params: Params = { mobile, upass, upass2, realname, imgcode, code, role };
+    const params = { mobile, upass, upass2, realname, imgcode, code, role };
+    let sent: typeof params & { oaid?: string } = params;
     if (s.protype === 'app') {
       const oaid = platform().storage.get('lcjd_app_oaid');
-      if (oaid !== undefined && oaid !== null && oaid !== '') params.oaid = f.oaid = String(oaid);
+      if (oaid !== undefined && oaid !== null && oaid !== '')
+        sent = { ...params, oaid: (f.oaid = String(oaid)) };
     }
-    api.userReg(params).then(
-      (res) => {
-        const reply = res.data;
-        if (!isOk(reply)) {
-          s.loading = false;
-          tip(reply?.msg);
-          return;
-        }
-        const { storage, nav } = platform();
-        storage.set('loginU', reply.obj);
-        storage.set('loginmobile', mobile);
-        tipsucc('注册成功,跳转中...');
-        // The spinner stays: the screen is about to be left.
-        const owner = (reply.obj as { role?: unknown } | null)?.role === 'schooler';
-        this.leaveLater(() => {
-          if (owner) nav.push('/pages/my/applySchool');
-          else nav.switchTab('/pages/index/schoolpage');
-        });
-      },
-      () => {
+    void this.call('userReg', sent, { dealresult: false }).then((reply) => {
+      if (!reply || !isOk(reply)) {
         s.loading = false;
-        sendfail();
-      },
-    );
+        if (reply) tip(reply.msg);
+        return;
+      }
+      const { storage, nav } = platform();
+      storage.set('loginU', reply.obj);
+      storage.set('loginmobile', mobile);
+      tipsucc('注册成功,跳转中...');
+      // The spinner stays: the screen is about to be left.
+      const owner = (reply.obj as { role?: unknown } | null)?.role === 'schooler';
+      this.leaveLater(() => {
+        if (owner) nav.push('/pages/my/applySchool');
+        else nav.switchTab('/pages/index/schoolpage');
+      });
+    });
   }
 
   toAppPhoneLogin(): void {

@@ -1,9 +1,9 @@
 import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
 import type { Query } from '../../../platform/types';
-import { api, isOk } from '../../../shared/api';
-import { sendfail, tip } from '../../../shared/client';
-import { consentKey, isAgreementType, readConsent, type AgreementType } from './consent';
+import { isOk } from '../../../shared/api';
+import { tip } from '../../../shared/client';
+import { consentKey, isAgreementType, readConsent, type AgreementType } from '../../../shared/auth/consent';
 
 interface State {
   type: string;
@@ -21,9 +21,6 @@ const documents: Record<AgreementType, { title: string; waiting: string }> = {
 
 /** Shows one agreement and records whether the user accepts it. */
 export class SeexieyiPage extends Page<State> {
-  /** Only the answer to the latest fetch may fill the screen: accepting switches documents mid-flight. */
-  private fetchSeq = 0;
-
   constructor() {
     super({ type: '', xieyicont: '', loading: false, tipmsg: '' });
   }
@@ -35,24 +32,16 @@ export class SeexieyiPage extends Page<State> {
 
   showXieyi(): void {
     const s = this.state;
-    const seq = ++this.fetchSeq;
     s.loading = false;
     s.xieyicont = '';
     s.tipmsg = '';
-    api.getxieyi({ type: s.type }).then(
-      (res) => {
-        if (seq !== this.fetchSeq) return;
-        s.loading = true;
-        const reply = res.data;
-        if (isOk(reply)) s.xieyicont = typeof reply.obj === 'string' ? reply.obj : '';
-        else tip(reply?.msg);
-      },
-      () => {
-        if (seq !== this.fetchSeq) return;
-        s.loading = true;
-        sendfail();
-      },
-    );
+    // Keyed: accepting switches documents mid-flight, and only the latest may fill the screen.
+    void this.call('getxieyi', { type: s.type }, { dealresult: false, key: 'document' }).then((reply) => {
+      s.loading = true;
+      if (!reply) return;
+      if (isOk(reply)) s.xieyicont = typeof reply.obj === 'string' ? reply.obj : '';
+      else tip(reply.msg);
+    });
     if (isAgreementType(s.type)) {
       s.tipmsg = documents[s.type].waiting;
       platform().nav.setTitle(documents[s.type].title);

@@ -1,8 +1,8 @@
 import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
 import type { DownloadTask } from '../../../platform/types';
-import { api, isOk } from '../../../shared/api';
-import { sendfail, tip } from '../../../shared/client';
+import { isOk } from '../../../shared/api';
+import { tip } from '../../../shared/client';
 import { icon_version, version, version_type } from '../../../shared/settings';
 
 export interface VersionRecord {
@@ -50,21 +50,19 @@ export class VersionPage extends Page<State> {
     const s = this.state;
     s.version = version;
     s.version_type = version_type;
-    api.checkVersion({ type: s.version_type, version: s.version }).then(
-      (res) => {
-        const reply = res.data;
-        if (!isOk(reply)) {
-          tip(reply?.msg);
-          return;
-        }
-        const r = (reply.obj2 ?? null) as Partial<VersionRecord> | null;
-        s.latest = r
-          ? { version: String(r.version ?? ''), vdesc: String(r.vdesc ?? ''), url: String(r.url ?? '') }
-          : null;
-        s.needupdate = reply.obj == 1;
-      },
-      () => sendfail(),
-    );
+    const params = { type: s.version_type, version: s.version };
+    void this.call('checkVersion', params, { dealresult: false }).then((reply) => {
+      if (!reply) return;
+      if (!isOk(reply)) {
+        tip(reply.msg);
+        return;
+      }
+      const r = (reply.obj2 ?? null) as Partial<VersionRecord> | null;
+      s.latest = r
+        ? { version: String(r.version ?? ''), vdesc: String(r.vdesc ?? ''), url: String(r.url ?? '') }
+        : null;
+      s.needupdate = reply.obj == 1;
+    });
   }
 
   // A download nobody can see or cancel any more is stopped with its screen.

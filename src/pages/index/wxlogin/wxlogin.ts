@@ -1,7 +1,7 @@
 import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
-import { api, isOk, type Reply } from '../../../shared/api';
-import { dealresult, loginToPage, sendfail, tip, tipsucc, type LoginRecord } from '../../../shared/client';
+import { isOk } from '../../../shared/api';
+import { loginToPage, tip, tipsucc, type LoginRecord } from '../../../shared/client';
 import { appname, icon_loading_gif, icon_logo } from '../../../shared/settings';
 
 type WxLoading = '1' | '2' | '3';
@@ -77,28 +77,25 @@ export class WxloginPage extends Page<State> {
       tip('获取用户登录态失败！' + wxFailText(failure));
       return;
     }
-    let reply: Reply;
-    try {
-      reply = (await api.getwxopenid({ code })).data;
-    } catch {
+    // Status 90 (no account yet) is this screen's own; nothing else here concerns the result routine.
+    const reply = await this.call('getwxopenid', { code }, { dealresult: false });
+    if (!reply) {
       s.wxloading = '2';
-      sendfail();
       return;
     }
     if (isOk(reply)) {
-      dealresult(reply);
       p.storage.set('loginU', reply.obj);
       p.storage.set('needGetWxPhone', reply.obj2);
       if (reply.obj2 == 1) {
         s.wxloading = '3';
         s.loginedNeedGetPhone = '1';
       } else this.finish(reply.obj as LoginRecord);
-    } else if (reply?.status == 90) {
+    } else if (reply.status == 90) {
       s.wxloading = '3';
       s.openid = String(reply.obj ?? '');
     } else {
       s.wxloading = '2';
-      tip(reply?.msg);
+      tip(reply.msg);
     }
   }
 
@@ -118,11 +115,10 @@ export class WxloginPage extends Page<State> {
     if (s.loading) return;
     if (s.openid) {
       s.loading = true;
-      const reply = await this.send(() => api.getWxPhone({ openid: s.openid, code }));
+      const reply = await this.call('getWxPhone', { openid: s.openid, code }, { dealresult: false });
       s.loading = false;
       if (!reply) return;
       if (isOk(reply)) {
-        dealresult(reply);
         p.storage.set('loginU', reply.obj);
         p.storage.set('needGetWxPhone', 0);
         this.finish(reply.obj as LoginRecord);
@@ -134,24 +130,13 @@ export class WxloginPage extends Page<State> {
     } else if (s.loginedNeedGetPhone === '1') {
       const lu = p.storage.get<LoginRecord>('loginU');
       s.loading = true;
-      const reply = await this.send(() => api.getMyWxPhone({ uid: lu?.uid, token: lu?.token, code }));
+      const reply = await this.call('getMyWxPhone', { code }, { auth: true });
       s.loading = false;
       if (!reply) return;
-      dealresult(reply);
       if (isOk(reply)) {
         p.storage.set('needGetWxPhone', reply.obj);
         if (lu) this.finish(lu);
       } else tip(reply.msg);
-    }
-  }
-
-  /** The reply's envelope, or null after telling the user that no answer came. */
-  private async send(call: () => Promise<{ data: Reply }>): Promise<Reply | null> {
-    try {
-      return (await call()).data;
-    } catch {
-      sendfail();
-      return null;
     }
   }
 

@@ -1,6 +1,6 @@
 import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
-import { api, isOk } from '../../../shared/api';
+import { isOk } from '../../../shared/api';
 import { tip } from '../../../shared/client';
 
 /** Login inside the WeChat browser: WeChat's own authorization page does the work. */
@@ -17,23 +17,18 @@ export class WxwebloginPage extends Page<{ requesting: boolean }> {
   toAuth(): void {
     if (this.state.requesting) return;
     this.state.requesting = true;
-    api.getWxwebLoginUrl({}).then(
-      (res) => {
-        this.state.requesting = false;
-        const reply = res.data;
-        if (!isOk(reply)) {
-          tip(typeof reply?.msg === 'string' && reply.msg ? reply.msg : '暂时无法使用微信登录，请稍后重试');
-          return;
-        }
-        // Only a web address is followed, whatever else the reply might carry.
-        const url = typeof reply.obj === 'string' ? reply.obj : '';
-        if (/^https?:\/\//i.test(url)) platform().device.openBrowser(url);
-      },
-      () => {
-        // Left quiet on purpose: the button stays for another try.
-        this.state.requesting = false;
-      },
-    );
+    // A failure is left quiet on purpose: the button stays for another try.
+    void this.call('getWxwebLoginUrl', {}, { dealresult: false, quiet: true }).then((reply) => {
+      this.state.requesting = false;
+      if (!reply) return;
+      if (!isOk(reply)) {
+        tip(typeof reply.msg === 'string' && reply.msg ? reply.msg : '暂时无法使用微信登录，请稍后重试');
+        return;
+      }
+      // Only a web address is followed, whatever else the reply might carry.
+      const url = typeof reply.obj === 'string' ? reply.obj : '';
+      if (/^https?:\/\//i.test(url)) platform().device.openBrowser(url);
+    });
   }
 
   toPrev(): void {

@@ -1,7 +1,7 @@
 import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
-import { api, isOk, type Reply } from '../../../shared/api';
-import { checklogin, returnLoginUrl, sendfail, tip, tipsucc, type LoginRecord } from '../../../shared/client';
+import { isOk } from '../../../shared/api';
+import { checklogin, returnLoginUrl, tip, tipsucc, type LoginRecord } from '../../../shared/client';
 
 export type Role = 'stu' | 'coach' | 'schooler';
 
@@ -53,25 +53,21 @@ export class ChooseRolePage extends Page<State> {
 
   async save(): Promise<void> {
     const s = this.state;
-    const { ui, storage, nav, timers } = platform();
+    const { storage, nav, timers } = platform();
     if (!s.checkwho) {
       tip('请选择');
       return;
     }
     if (!s.lu || s.saving) return;
     s.saving = true;
-    ui.showLoading('保存中....');
-    let reply: Reply;
-    try {
-      reply = (await api.saveMyRole({ uid: s.lu.uid, token: s.lu.token, role: s.checkwho })).data;
-    } catch {
-      ui.hideLoading();
+    // The screen handles an expired login itself (below), so no result routine.
+    const options = { auth: true, loading: '保存中....', dealresult: false } as const;
+    const reply = await this.call('saveMyRole', { role: s.checkwho }, options);
+    if (!reply) {
       s.saving = false;
-      sendfail();
       return;
     }
-    ui.hideLoading();
-    const record = reply?.obj as LoginRecord | undefined;
+    const record = reply.obj as LoginRecord | undefined;
     if (isOk(reply) && record && typeof record === 'object') {
       // `saving` stays set: the screen is about to leave and must not save twice.
       tipsucc('已保存');

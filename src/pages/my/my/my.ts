@@ -1,8 +1,8 @@
 import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
-import { api, isOk, type Reply } from '../../../shared/api';
+import { isOk, type Reply } from '../../../shared/api';
 import { openCollectAttempt } from '../../../shared/attempts';
-import { checklogin, dealresult, sendfail, tip, type LoginRecord } from '../../../shared/client';
+import { checklogin, tip, type LoginRecord } from '../../../shared/client';
 import {
   appname,
   icon_applyschool,
@@ -173,30 +173,12 @@ const ywyEntries: readonly Entry[] = [
 ];
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
-const log = (...args: unknown[]) => platform().log('pages/my/my', ...args);
 
-/**
- * Replies may overtake each other; a reply is used only when no newer one of the same
- * kind has been used already, so a slow answer cannot roll the page back.
- */
-class Latest {
-  private issued = 0;
-  private used = 0;
-  next(): number {
-    return ++this.issued;
-  }
-  accept(ticket: number): boolean {
-    if (ticket < this.used) return false;
-    this.used = ticket;
-    return true;
-  }
-}
+/** The page's background reads: keyed, so a slow old answer never rolls the page back. */
+const profileCall = { auth: true, quiet: true, key: 'profile' } as const;
 
 /** The account's home tab: greeting, school, the owner's school status and tools, records and account tools. */
 export class MyPage extends Page<State> {
-  private profileReplies = new Latest();
-  private statusReplies = new Latest();
-  private ywyReplies = new Latest();
   private loggingOut = false;
 
   constructor() {
@@ -395,21 +377,15 @@ export class MyPage extends Page<State> {
   // ---- server ----
 
   getMyuinfoFunc(): void {
-    const lu = this.state.lu;
-    if (!lu) return;
-    const ticket = this.profileReplies.next();
-    api.getMyuinfo({ uid: lu.uid, token: lu.token }).then(
-      (res) => this.onProfile(res.data, ticket),
-      (e) => log('getMyuinfo failed', e),
-    );
+    if (!this.state.lu) return;
+    void this.call('getMyuinfo', {}, profileCall).then((reply) => reply && this.onProfile(reply));
   }
 
-  private onProfile(reply: Reply, ticket: number): void {
-    dealresult(reply);
-    const status = text(reply?.status);
+  private onProfile(reply: Reply): void {
+    const status = text(reply.status);
     if (status !== '1' && status !== '3303') return;
     const obj = reply.obj as Profile | undefined;
-    if (!obj || typeof obj !== 'object' || !this.profileReplies.accept(ticket)) return;
+    if (!obj || typeof obj !== 'object') return;
     const s = this.state;
     s.myobj = obj;
     this.keepInRecord(obj);
@@ -438,19 +414,13 @@ export class MyPage extends Page<State> {
   getSchoolstatusFunc(): void {
     const lu = this.state.lu;
     if (!lu) return;
-    const ticket = this.statusReplies.next();
-    api.getSchoolstatus({ uid: lu.uid, token: lu.token }).then(
-      (res) => {
-        const reply = res.data;
-        dealresult(reply);
-        const obj = reply?.obj as SchoolStatus | undefined;
-        if (!isOk(reply) || !obj || typeof obj !== 'object' || !this.statusReplies.accept(ticket)) return;
-        const status: SchoolStatus = { scstatus: obj.scstatus, mystatus: obj.mystatus };
-        this.state.schoolStatus = status;
-        platform().storage.set(SCHOOL_CACHE, { ...status, uid: lu.uid });
-      },
-      (e) => log('getSchoolstatus failed', e),
-    );
+    void this.call('getSchoolstatus', {}, { ...profileCall, key: 'status' }).then((reply) => {
+      const obj = reply?.obj as SchoolStatus | undefined;
+      if (!isOk(reply) || !obj || typeof obj !== 'object') return;
+      const status: SchoolStatus = { scstatus: obj.scstatus, mystatus: obj.mystatus };
+      this.state.schoolStatus = status;
+      platform().storage.set(SCHOOL_CACHE, { ...status, uid: lu.uid });
+    });
   }
 
   async toggleSchool(): Promise<void> {
@@ -458,45 +428,25 @@ export class MyPage extends Page<State> {
     const sw = this.schoolSwitch;
     if (!sw || !s.lu || s.togglingSchool) return;
     s.togglingSchool = true;
-    try {
-      const res = await api.updatemySchoolstatus({
-        uid: s.lu.uid,
-        token: s.lu.token,
-        mystatus: sw.on ? 0 : 1,
-      });
-      const reply = res.data;
-      dealresult(reply);
-      if (isOk(reply)) this.getSchoolstatusFunc();
-      else tip(reply?.msg);
-    } catch {
-      sendfail();
-    } finally {
-      s.togglingSchool = false;
-    }
+    const reply = await this.call('updatemySchoolstatus', { mystatus: sw.on ? 0 : 1 }, { auth: true });
+    s.togglingSchool = false;
+    if (isOk(reply)) this.getSchoolstatusFunc();
+    else if (reply) tip(reply.msg);
   }
 
   checkIsYwyFunc(): void {
-    const lu = this.state.lu;
-    if (!lu) return;
-    const ticket = this.ywyReplies.next();
-    api.checkIsYwy({ uid: lu.uid, token: lu.token }).then(
-      (res) => {
-        dealresult(res.data);
-        if (this.ywyReplies.accept(ticket)) this.state.isywy = isOk(res.data) ? 1 : 0;
-      },
-      (e) => log('checkIsYwy failed', e),
-    );
+    if (!this.state.lu) return;
+    void this.call('checkIsYwy', {}, { ...profileCall, key: 'ywy' }).then((reply) => {
+      if (reply) this.state.isywy = isOk(reply) ? 1 : 0;
+    });
   }
 
   getKfphone(): void {
-    api.getsysParam({ paramName: 'enrollment_call' }).then(
-      (res) => {
-        const reply = res.data;
-        if (isOk(reply)) this.state.kfphone = text(reply.obj?.paramValue);
-        else tip(reply?.msg);
-      },
-      (e) => log('getsysParam failed', e),
-    );
+    const options = { quiet: true, dealresult: false } as const;
+    void this.call('getsysParam', { paramName: 'enrollment_call' }, options).then((reply) => {
+      if (isOk(reply)) this.state.kfphone = text(reply?.obj?.paramValue);
+      else if (reply) tip(reply.msg);
+    });
   }
 
   async callKf(): Promise<void> {
@@ -508,8 +458,7 @@ export class MyPage extends Page<State> {
 
   /** Open the attempt over the learner's wrong questions. */
   async goCuoti(): Promise<void> {
-    const lu = this.state.lu;
-    if (lu) await openCollectAttempt(lu, 'cuoti');
+    if (this.state.lu) await openCollectAttempt('cuoti');
   }
 
   async logout(): Promise<void> {
@@ -519,14 +468,11 @@ export class MyPage extends Page<State> {
     const r = await ui.modal({ title: '账号退出提示', content: '确定退出账号么？' });
     if (!r.confirm || this.loggingOut) return;
     this.loggingOut = true;
-    const reached = await api.logout({ uid: lu.uid, token: lu.token }).then(
-      () => true,
-      () => false,
-    );
+    // Any answer will do, so no result routine: the record goes whatever the server says.
+    const reached = (await this.call('logout', {}, { auth: true, dealresult: false })) !== null;
     this.loggingOut = false;
     // The record goes either way: a logout must not depend on the server being reachable.
     if (reached) tip('已退出账号');
-    else sendfail();
     storage.remove('loginU');
     nav.switchTab(reached ? SCHOOL_LIST_TAB : HOME_TAB);
   }
@@ -537,13 +483,8 @@ export class MyPage extends Page<State> {
     const lu = this.state.lu;
     const known = text(storage.get('needGetkfphone'));
     if (!lu || known === '1' || known === '0') return;
-    api.needgetkfphone({ uid: lu.uid, token: lu.token }).then(
-      (res) => {
-        const reply = res.data;
-        dealresult(reply);
-        if (isOk(reply)) storage.set('needGetkfphone', text(reply.obj));
-      },
-      (e) => log('needgetkfphone failed', e),
-    );
+    void this.call('needgetkfphone', {}, { auth: true, quiet: true }).then((reply) => {
+      if (isOk(reply)) storage.set('needGetkfphone', text(reply?.obj));
+    });
   }
 }

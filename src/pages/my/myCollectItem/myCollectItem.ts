@@ -24,7 +24,7 @@ export class MyCollectItemPage extends Page<State> {
 
   async getcollectidFunc(): Promise<void> {
     const lu = this.state.lu ?? checklogin();
-    if (lu) await openCollectAttempt(lu, 'collect');
+    if (lu) await openCollectAttempt('collect');
   }
 
   toCollectSchool(): void {

@@ -1,8 +1,8 @@
 import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
 import type { Query } from '../../../platform/types';
-import { api, isOk } from '../../../shared/api';
-import { checklogin, dealresult, sendfail, tip, type LoginRecord } from '../../../shared/client';
+import { isOk } from '../../../shared/api';
+import { checklogin, tip, type LoginRecord } from '../../../shared/client';
 import { createPaging } from '../../../shared/paging';
 import { icon_kedu, icon_nodd, icon_zhizhen } from '../../../shared/settings';
 import { mfxxKemuIndex, storedChoice } from '../../../shared/choice';
@@ -24,9 +24,8 @@ export interface ScoreStats {
 }
 
 interface State {
-  query: { sttype: string; pageSize: number; kemu: string };
+  query: { sttype: string; kemu: string };
   obj: ScoreStats;
-  scrollTop: number;
   kemu: string;
   lu: LoginRecord | null;
   kedu: string;
@@ -52,35 +51,18 @@ export function recordNote(r: TestRecord): string {
 
 /** The learner's statistics and past attempts of one kind, for the subject chosen on the theory home. */
 export class MyTestRecordPage extends Page<State> {
-  /** Bumped whenever the list starts over, so a page still in flight for the old query is asked again. */
-  private generation = 0;
-  private statsSeq = 0;
-
-  readonly paging = createPaging<TestRecord>({
+  readonly paging = createPaging<'myTestRecordPage', TestRecord>({
+    endpoint: 'myTestRecordPage',
+    query: () => ({ ...this.state.query }),
+    calls: this.calls,
     endOn: 'empty',
     endText: '没有记录了',
-    request: async () => {
-      let res;
-      let gen;
-      do {
-        gen = this.generation;
-        const lu = this.state.lu;
-        res = await api.myTestRecordPage({
-          ...this.state.query,
-          pageNo: this.paging.state.pageNo,
-          uid: lu?.uid,
-          token: lu?.token,
-        });
-      } while (gen !== this.generation);
-      return res;
-    },
   });
 
   constructor() {
     super({
-      query: { sttype: 'moni', pageSize: 10, kemu: '' },
+      query: { sttype: 'moni', kemu: '' },
       obj: { maxScore: 0 },
-      scrollTop: 0,
       kemu: '',
       lu: null,
       kedu: icon_kedu,
@@ -113,11 +95,11 @@ export class MyTestRecordPage extends Page<State> {
   }
 
   override onPageScroll(e: { scrollTop: number }): void {
-    this.state.scrollTop = e.scrollTop;
+    this.paging.onPageScroll(e);
   }
 
   get showTop(): boolean {
-    return this.state.scrollTop > 300;
+    return this.paging.showTop;
   }
 
   get needleDeg(): number {
@@ -135,28 +117,18 @@ export class MyTestRecordPage extends Page<State> {
 
   private restart(): void {
     if (!this.state.lu) return;
-    this.generation++;
-    this.paging.reset();
-    void this.paging.getPage();
+    void this.paging.refresh();
     this.scoreTjInfoFunc();
   }
 
   scoreTjInfoFunc(): void {
     const s = this.state;
-    const lu = s.lu;
-    if (!lu) return;
-    const seq = ++this.statsSeq;
-    api.scoreTjInfo({ sttype: s.query.sttype, kemu: s.kemu, uid: lu.uid, token: lu.token }).then(
-      (res) => {
-        if (seq !== this.statsSeq) return;
-        const reply = res.data;
-        dealresult(reply);
-        if (isOk(reply)) s.obj = reply.obj && typeof reply.obj === 'object' ? reply.obj : { maxScore: 0 };
-        else tip(reply?.msg);
-      },
-      () => {
-        if (seq === this.statsSeq) sendfail();
-      },
-    );
+    if (!s.lu) return;
+    const params = { sttype: s.query.sttype, kemu: s.kemu };
+    void this.call('scoreTjInfo', params, { auth: true, key: 'stats' }).then((reply) => {
+      if (!reply) return;
+      if (isOk(reply)) s.obj = reply.obj && typeof reply.obj === 'object' ? reply.obj : { maxScore: 0 };
+      else tip(reply.msg);
+    });
   }
 }

@@ -57,6 +57,16 @@ describe('countdown', () => {
     });
   });
 
+  it('counts from the end time, so a page too busy to tick for seconds does not lengthen the exam', async () => {
+    serve(attempt({ hasTs: 100 }), [question()]);
+    const page = await openTest(fake);
+    await tick(2);
+    expect(page.state.hasts).toBe('01:39');
+    vi.setSystemTime(Date.now() + 5000);
+    await tick();
+    expect(page.state.hasts).toBe('01:33');
+  });
+
   it('prints a 100-minute exam in full', async () => {
     serve(attempt({ hasTs: 6000, timeLength: 100 }), [question()]);
     const page = await openTest(fake);

@@ -1,10 +1,9 @@
 import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
 import type { Query } from '../../../platform/types';
-import { AnswerUtils } from '../../../shared/answer';
-import { api, isOk, type Params, type Reply } from '../../../shared/api';
-import { checklogin, dealresult, sendfail, tip, type LoginRecord } from '../../../shared/client';
-import type { EndpointName } from '../../../../contract/endpoints';
+import { isOk, type Reply } from '../../../shared/api';
+import { call } from '../../../shared/call';
+import { checklogin, tip, type LoginRecord } from '../../../shared/client';
 import {
   icon_cd,
   icon_chengji_back,
@@ -18,14 +17,13 @@ import {
   icon_yjt,
   icon_zjt,
 } from '../../../shared/settings';
-import { startCountdown, stopCountdown } from './countdown';
+import { ExamClock } from './clock';
 import {
   answerLabel,
   bottomBarItems,
   cellState,
   changeSecondsTotime,
   countTestinfo,
-  decideJiaojuan,
   defaultFontsize,
   emptyMessage,
   enlargeFont,
@@ -38,7 +36,6 @@ import {
   isWrong,
   letters,
   mediaOf,
-  pointsFor,
   prepareQuestion,
   resultButtons,
   saveButtons,
@@ -48,41 +45,34 @@ import {
   type BarItem,
   type CellState,
   type Fontsize,
-  type Outcome,
   type Question,
   type SaveAction,
   type SaveKind,
   type Testinfo,
 } from './engine';
+import { HandInFlow, type HandInState } from './handin';
+import { choiceAnswer, markAnswer, optionState } from './marking';
+import { TestMedia } from './media';
 import { randomSortItemli, shuffleQuestion, wantsShuffle } from './shuffle';
 
 export type { Question, Testinfo } from './engine';
 
-export interface TestState {
-  scoreId: string;
+export interface TestState extends HandInState {
   lu: LoginRecord | null;
-  testinfo: Testinfo | null;
   qli: Question[];
-  qindex: number;
   /** Always the `qindex`-th record of `qli` once loaded, so writes through either reach both. */
   qobj: Question;
-  needjs: boolean;
   seeans: boolean;
-  hasts: string;
   hastsint: number;
   fontsize: Fontsize;
   allimgli: string[];
   allvideoli: string[];
   timuPopState: boolean;
-  resultPopState: boolean;
   fontPopState: boolean;
   daohangWidth: string;
 }
 
-const source = 'pages/my/test';
 const tipRoute = '/pages/index/tip';
-const homeTab = '/pages/index/index';
-const videoId = 'video2';
 
 export interface OptionView {
   value: string;
@@ -94,7 +84,11 @@ const pdOptions: OptionView[] = [
   { value: 'N', label: 'B、 错误' },
 ];
 
-/** The test screen: runs one attempt, marks on the device and hands the record in. */
+/**
+ * The test screen: runs one attempt, marks on the device and hands the record in. The
+ * clock, marking, hand-in flow and media are parts of their own; the screen wires them
+ * to its state and keeps the names its view and tests call.
+ */
 export class TestPage extends Page<TestState> {
   readonly icons = {
     icon_cd,
@@ -110,16 +104,18 @@ export class TestPage extends Page<TestState> {
     icon_close,
   } as const;
 
-  private alive = true;
-  private visible = false;
-  /** The load finished while the screen was covered; the clock starts when it shows. */
-  private startWhenShown = false;
   private firstLoad = true;
-  private handingIn = false;
   private collecting = false;
-  private videoTimer: unknown = null;
   private widthTimer: unknown = null;
-  private videoRequests = new Set<string>();
+  private readonly clock = new ExamClock((left) => this.getTsFunc(left));
+  private readonly media = new TestMedia(this.calls);
+  private readonly flow = new HandInFlow({
+    state: this.state,
+    calls: this.calls,
+    startTimer: () => this.startTimer(),
+    stopTimer: () => this.stopTimer(),
+    reload: () => this.getQtTestinfoFunc(),
+  });
 
   constructor() {
     super({
@@ -163,40 +159,29 @@ export class TestPage extends Page<TestState> {
   }
 
   override onShow(): void {
-    this.visible = true;
-    if (this.startWhenShown) {
-      this.startWhenShown = false;
-      this.startTimer();
-    }
+    this.clock.show();
   }
 
   override onHide(): void {
-    this.visible = false;
-    this.stopTimer();
-    this.pauseVideo();
+    this.clock.hide();
+    this.media.pauseVideo();
   }
 
   override onUnload(): void {
-    this.visible = false;
-    this.alive = false;
-    this.stopTimer();
-    this.pauseVideo();
+    this.clock.hide();
+    this.media.pauseVideo();
     platform().timers.clearTimeout(this.widthTimer);
     if (!this.state.scoreId) return;
-    void this.send('dellallAnswersByScoreId', { scoreId: this.state.scoreId }).then(
-      (r) => r && dealresult(r),
-    );
+    // Not the screen's own scope, which closes now: the reply still goes to the result routine.
+    void call('dellallAnswersByScoreId', { scoreId: this.state.scoreId }, { auth: true, quiet: true });
   }
 
   /* ---- loading ---- */
 
   async getQtTestinfoFunc(qliInfo?: string): Promise<void> {
-    const params: Params = { scoreId: this.state.scoreId };
-    if (qliInfo !== undefined) params.qliInfo = qliInfo;
-    const reply = await this.send('getQtTestinfo', params, '加载中');
-    if (!this.alive) return;
-    if (!reply) return sendfail();
-    dealresult(reply);
+    const params = { scoreId: this.state.scoreId, ...(qliInfo !== undefined ? { qliInfo } : {}) };
+    const reply = await this.call('getQtTestinfo', params, { auth: true, loading: '加载中' });
+    if (!reply) return;
     if (isOk(reply)) return this.dealqdata(reply);
     const p = platform();
     tip(reply.msg);
@@ -236,7 +221,7 @@ export class TestPage extends Page<TestState> {
     s.qindex = Math.min(Math.max(0, s.qindex), s.qli.length - 1);
     s.qobj = s.qli[s.qindex];
     const q = s.qobj;
-    this.fetchVideoUrl(q);
+    this.media.fetchVideoUrl(q);
     this.setSeeans(isWrong(q));
     platform().nav.pageScrollTo(0);
     if (wantsShuffle(s.testinfo?.itemRand) && !isMarked(q)) {
@@ -267,21 +252,16 @@ export class TestPage extends Page<TestState> {
     if (q.type !== 'mx') return;
     const chosen = q.stuAnswers ?? [];
     if (!chosen.length) return tip('请至少选择一个提交');
-    q.stuAnswer = [...chosen].sort().join('');
+    q.stuAnswer = choiceAnswer(chosen);
     this.saveanswerFunc();
   }
 
   saveanswerFunc(): void {
-    const s = this.state;
-    const q = s.qobj;
-    const key = AnswerUtils.getAnswerJiemi(String(q.agfid ?? ''));
-    const right = key === q.stuAnswer;
-    q.isright = right ? '1' : '0';
-    q.stuScore = right ? pointsFor(s.testinfo) : 0;
-    q.answer = key;
-    if (right) this.playAudio(icon_right_audio);
+    const q = this.state.qobj;
+    if (markAnswer(q, this.state.testinfo)) this.playAudio(icon_right_audio);
     else {
-      void this.send('addcuoti', { qid: q.qid }).then((r) => r && dealresult(r));
+      // The report is the server's business; the learner has the verdict already.
+      void this.call('addcuoti', { qid: q.qid }, { auth: true, quiet: true });
       this.playAudio(icon_error_audio);
       this.setSeeans(true);
     }
@@ -328,11 +308,12 @@ export class TestPage extends Page<TestState> {
 
   /* ---- countdown ---- */
 
-  getTsFunc(): void {
+  /** One tick of the clock, with the seconds it counts as left. */
+  getTsFunc(left: number = this.clock.left()): void {
     const s = this.state;
     const ti = s.testinfo;
     if (!s.needjs || !ti) return;
-    s.hastsint = s.hasts === '' ? Number(ti.hasTs) || 0 : s.hastsint - 1;
+    s.hastsint = left;
     s.hasts = changeSecondsTotime(s.hastsint);
     ti.hasTs = s.hastsint;
     ti.hasTsstr = s.hasts;
@@ -348,85 +329,32 @@ export class TestPage extends Page<TestState> {
     return changeSecondsTotime(t);
   }
 
+  /**
+   * The first tick after opening (or a redo) shows the server's time unchanged; after a
+   * stop the count goes on from the device's own figure.
+   */
   private startTimer(): void {
-    if (!this.alive) return;
-    if (!this.visible) {
-      this.startWhenShown = true;
-      return;
-    }
-    startCountdown(this, () => this.getTsFunc());
+    if (this.calls.isClosed) return;
+    const s = this.state;
+    this.clock.start(s.hasts === '' ? (Number(s.testinfo?.hasTs) || 0) + 1 : s.hastsint);
   }
 
   private stopTimer(): void {
-    this.startWhenShown = false;
-    stopCountdown(this);
+    this.clock.stop();
   }
 
   /* ---- handing in, redo, continue ---- */
 
-  async jiaojuan(): Promise<void> {
-    const s = this.state;
-    if (!s.testinfo) return;
-    const d = decideJiaojuan(s.testinfo, s.needjs);
-    if (d.stopCountdown) this.stopTimer();
-    if (d.toast) tip(d.toast);
-    if (d.handIn) return this.sureAndAutoJiaojuan();
-    if (!d.dialog) return;
-    const { onConfirm, onCancel, ...options } = d.dialog;
-    const answer = await platform().ui.modal({ ...options, showCancel: true });
-    if (this.alive) await this.follow(answer.confirm ? onConfirm : onCancel);
+  jiaojuan(): Promise<void> {
+    return this.flow.jiaojuan();
   }
 
-  private follow(outcome: Outcome): Promise<void> | void {
-    switch (outcome) {
-      case 'handIn':
-        // The clock may have handed in while the dialog was open.
-        if (!isHandedIn(this.state.testinfo)) return this.sureAndAutoJiaojuan();
-        return;
-      case 'redo':
-        return this.chongxinTestFunc();
-      case 'continue':
-        return this.jixuTestFunc();
-      case 'home':
-        return this.goindex();
-    }
+  sureAndAutoJiaojuan(): Promise<void> {
+    return this.flow.sureAndAutoJiaojuan();
   }
 
-  /**
-   * One hand-in at a time: the clock asks again every second after time-out, and a
-   * request still on its way must not be doubled by the next tick.
-   */
-  async sureAndAutoJiaojuan(): Promise<void> {
-    const s = this.state;
-    if (this.handingIn || !s.testinfo) return;
-    this.handingIn = true;
-    const reply = await this.send(
-      'sureJiaojuan',
-      { scoreId: s.scoreId, testinfo: JSON.stringify(s.testinfo) },
-      '交卷中',
-    );
-    this.handingIn = false;
-    if (!this.alive) return;
-    if (!reply) return sendfail();
-    dealresult(reply);
-    if (!isOk(reply)) return tip(reply.msg);
-    if (reply.obj && typeof reply.obj === 'object') s.testinfo = reply.obj as Testinfo;
-    s.resultPopState = true;
-    this.stopTimer();
-  }
-
-  async chongxinTestFunc(): Promise<void> {
-    const s = this.state;
-    const reply = await this.send('chongxinTest', { scoreId: s.scoreId }, '请求中');
-    if (!this.alive) return;
-    if (!reply) return sendfail();
-    dealresult(reply);
-    if (!isOk(reply)) return tip(reply.msg);
-    s.resultPopState = false;
-    s.qindex = 0;
-    this.stopTimer();
-    s.hasts = '';
-    await this.getQtTestinfoFunc();
+  chongxinTestFunc(): Promise<void> {
+    return this.flow.chongxinTestFunc();
   }
 
   chongxinHandle(): void {
@@ -434,28 +362,16 @@ export class TestPage extends Page<TestState> {
     void this.chongxinTestFunc();
   }
 
-  async jixuTestFunc(): Promise<void> {
-    const s = this.state;
-    const reply = await this.send('jixuTest', { scoreId: s.scoreId }, '请求中');
-    if (!this.alive) return;
-    if (!reply) return sendfail();
-    dealresult(reply);
-    if (!isOk(reply)) return tip(reply.msg);
-    s.resultPopState = false;
-    if (reply.obj && typeof reply.obj === 'object') s.testinfo = reply.obj as Testinfo;
-    if (s.needjs) this.startTimer();
+  jixuTestFunc(): Promise<void> {
+    return this.flow.jixuTestFunc();
   }
 
-  async goCuotiFunc(): Promise<void> {
-    const reply = await this.send('collectid', { sstype: 'cuoti' }, '请求中');
-    if (!this.alive) return;
-    if (!reply) return sendfail();
-    if (!isOk(reply)) return tip(reply.msg);
-    platform().nav.push('/pages/my/test?scoreId=' + reply.obj);
+  goCuotiFunc(): Promise<void> {
+    return this.flow.goCuotiFunc();
   }
 
   goindex(): void {
-    platform().nav.switchTab(homeTab);
+    this.flow.goindex();
   }
 
   /* ---- saving and removing ---- */
@@ -464,11 +380,13 @@ export class TestPage extends Page<TestState> {
     const q = this.state.qobj;
     if (q.id === undefined || q.id === null || this.collecting) return;
     this.collecting = true;
-    const reply = await this.send('collect', { answerId: q.id, sstype: kind, scoreId: this.state.scoreId });
+    const reply = await this.call(
+      'collect',
+      { answerId: q.id, sstype: kind, scoreId: this.state.scoreId },
+      { auth: true },
+    );
     this.collecting = false;
-    if (!this.alive) return;
-    if (!reply) return sendfail();
-    dealresult(reply);
+    if (!reply) return;
     tip(reply.msg);
     if (isOk(reply) && action === 'del') await this.getQtTestinfoFunc(JSON.stringify(this.getuserAnsers()));
   }
@@ -530,26 +448,19 @@ export class TestPage extends Page<TestState> {
   /* ---- sounds, video, pictures ---- */
 
   playAudio(src: string): void {
-    platform().media.audio().play(src);
+    this.media.playAudio(src);
   }
 
   openVideo(): void {
-    const t = platform().timers;
-    t.clearTimeout(this.videoTimer);
-    this.videoTimer = t.setTimeout(() => {
-      this.videoTimer = null;
-      platform().media.video(videoId).play();
-    }, 200);
+    this.media.openVideo();
   }
 
   closeVideo(): void {
-    this.pauseVideo();
+    this.media.pauseVideo();
   }
 
   yulanimg(which: 1 | 2): void {
-    const q = this.state.qobj;
-    const url = which === 1 ? q.url : q.explainsImg;
-    if (url) platform().ui.previewImages([url], 0);
+    this.media.preview(this.state.qobj, which);
   }
 
   /** Only a change of the explanation area starts or pauses its video. */
@@ -558,29 +469,6 @@ export class TestPage extends Page<TestState> {
     this.state.seeans = open;
     if (open && !was) this.openVideo();
     else if (!open && was) this.closeVideo();
-  }
-
-  private pauseVideo(): void {
-    const t = platform().timers;
-    if (this.videoTimer !== null) t.clearTimeout(this.videoTimer);
-    this.videoTimer = null;
-    platform().media.video(videoId).pause();
-  }
-
-  /** Cloud videos need a playable address first; a failure is retried on the next showing. */
-  private fetchVideoUrl(q: Question): void {
-    const id = q.aliExplainsVideoId ? String(q.aliExplainsVideoId) : '';
-    if (!id || q.aliExplainsVideoUrl || this.videoRequests.has(id)) return;
-    this.videoRequests.add(id);
-    void this.send('score_getalivideourl', { videoId: id }).then((reply) => {
-      this.videoRequests.delete(id);
-      if (!reply) return;
-      dealresult(reply);
-      if (isOk(reply) && reply.obj) {
-        q.aliExplainsVideoUrl = String(reply.obj);
-        q.explainsVideo = String(reply.obj);
-      }
-    });
   }
 
   /** The bar's item width follows the items present once a question has settled on screen. */
@@ -621,13 +509,7 @@ export class TestPage extends Page<TestState> {
 
   /** After marking: the right options read right, a chosen option that is not right reads wrong. */
   optionState(value: string): 'right' | 'wrong' | '' {
-    const q = this.state.qobj;
-    if (!isMarked(q) || !isAnswered(q)) return '';
-    const key = String(q.answer ?? '');
-    const mine = String(q.stuAnswer);
-    const has = (text: string) => (q.type === 'mx' ? text.includes(value) : text === value);
-    if (has(key)) return 'right';
-    return has(mine) ? 'wrong' : '';
+    return optionState(this.state.qobj, value);
   }
 
   get answered(): boolean {
@@ -662,31 +544,10 @@ export class TestPage extends Page<TestState> {
   }
 
   resultAction(action: ReturnType<typeof resultButtons>[number]['action']): void {
-    if (action === 'cuoti') void this.goCuotiFunc();
-    else if (action === 'continue') void this.jixuTestFunc();
-    else if (action === 'redo') void this.chongxinTestFunc();
-    else this.goindex();
+    this.flow.resultAction(action);
   }
 
   cellState(index: number): CellState {
     return cellState(this.state.qli[index], index === this.state.qindex);
-  }
-
-  /* ---- requests ---- */
-
-  /** One call with the login pair; null when no answer arrived (already logged). */
-  private async send(name: EndpointName, params: Params, loading?: string): Promise<Reply | null> {
-    const p = platform();
-    const lu = this.state.lu;
-    if (loading) p.ui.showLoading(loading);
-    try {
-      const res = await api[name]({ ...params, uid: lu?.uid, token: lu?.token });
-      return res.data ?? { status: 0 };
-    } catch (e) {
-      p.log(source, name + ' failed', (e as { errMsg?: string })?.errMsg ?? String(e));
-      return null;
-    } finally {
-      if (loading) p.ui.hideLoading();
-    }
   }
 }

@@ -1,10 +1,9 @@
 import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
 import type { Query } from '../../../platform/types';
-import { api, type Params } from '../../../shared/api';
 import { openAttempt } from '../../../shared/attempts';
-import { checklogin, getLoginUser, returnLoginUrl, type LoginRecord } from '../../../shared/client';
-import type { EndpointName } from '../../../../contract/endpoints';
+import { requireLogin } from '../../../shared/call';
+import { checklogin, type LoginRecord } from '../../../shared/client';
 import type { JztypeRecord } from '../../../shared/settings';
 import { storedChoice } from '../../../shared/choice';
 
@@ -39,11 +38,13 @@ export const passRule = '满分100分，90分及格';
 const reminder =
   '按交通部门通知，考试系统全面更新，全真模拟考试不能修改答案，每做一道题系统自动计算错题数，及格标注为90分';
 
-/** How each test type asks the server for its attempt. */
-const creators: Record<TestType, (s: State) => [EndpointName, Params]> = {
-  qt: (s) => ['createQtTest', { qtid: s.qtid }],
-  moni: (s) => ['createMoniTest', { qtid: '', kemu: s.kemu, jztype: s.jztype.key }],
-  mfxx_moni: (s) => ['createMoniMfxxTest', { qtid: '', jztype: s.jztype.key }],
+const opening = { resultRoutine: true, stamp: true };
+
+/** How each test type asks the server for its attempt and opens it. */
+const creators: Record<TestType, (s: State) => Promise<void>> = {
+  qt: (s) => openAttempt('createQtTest', { qtid: s.qtid }, opening),
+  moni: (s) => openAttempt('createMoniTest', { qtid: '', kemu: s.kemu, jztype: s.jztype.key }, opening),
+  mfxx_moni: (s) => openAttempt('createMoniMfxxTest', { qtid: '', jztype: s.jztype.key }, opening),
 };
 
 /** The preparation page before an exam-style attempt: the rules, then the attempt itself. */
@@ -107,22 +108,11 @@ export class TestinfoPage extends Page<State> {
     const s = this.state;
     const creator = creators[s.testType as TestType];
     if (!creator || this.creating) return;
-    const { ui, nav } = platform();
     this.creating = true;
     try {
-      const ok = await ui.modal({ title: '温馨提示', content: reminder });
+      const ok = await platform().ui.modal({ title: '温馨提示', content: reminder });
       if (!ok.confirm) return;
-      const lu = getLoginUser();
-      if (!lu) {
-        const r = await ui.modal({ title: '提示', content: '请登录账号' });
-        if (r.confirm) nav.push(returnLoginUrl());
-        return;
-      }
-      const [endpoint, params] = creator(s);
-      await openAttempt(() => api[endpoint]({ uid: lu.uid, token: lu.token, ...params }), {
-        resultRoutine: true,
-        stamp: true,
-      });
+      if (await requireLogin('请登录账号')) await creator(s);
     } finally {
       this.creating = false;
     }

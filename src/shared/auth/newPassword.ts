@@ -1,7 +1,7 @@
-import { platform } from '../../../platform';
-import { SmsCode, type Check, type SmsCodeView, type SmsType } from '../../../shared/sendCode';
-import { zy_password } from '../../../shared/settings';
-import { PictureScreen } from '../login/screens';
+import { platform } from '../../platform';
+import { SmsCode, type Check, type SmsCodeView, type SmsType } from './sendCode';
+import { zy_password } from '../settings';
+import { PictureScreen } from './screens';
 
 /** A new password typed twice, as registration and password recovery take it. */
 export const newPasswordChecks: readonly Check<{ upass: string; upass2: string }>[] = [

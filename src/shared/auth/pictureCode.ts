@@ -2,9 +2,10 @@
  * The picture code a form asks for before it logs in or sends an SMS code: one session for the
  * life of the screen, and a new picture under it whenever the user taps for one.
  */
-import { api, isOk } from './api';
-import { getSessionid, sendfail, tip } from './client';
-import { icon_huanyizhang } from './settings';
+import { isOk } from '../api';
+import { CallScope } from '../call';
+import { getSessionid, tip } from '../client';
+import { icon_huanyizhang } from '../settings';
 
 /** The part of a screen's state that the picture row shows. */
 export interface PictureView {
@@ -20,10 +21,11 @@ export function pictureView(): PictureView {
 
 /** Drives a screen's `PictureView` (its reactive state, so the view follows). */
 export class PictureCode {
-  /** Only the newest picture matches the code the server holds for the session. */
-  private seq = 0;
-
-  constructor(private readonly view: PictureView) {}
+  /** `calls`: the screen's, so that a picture arriving after it closed is dropped. */
+  constructor(
+    private readonly view: PictureView,
+    private readonly calls = new CallScope(),
+  ) {}
 
   /** A fresh session and its first picture, when the screen loads. */
   open(): Promise<void> {
@@ -33,22 +35,17 @@ export class PictureCode {
 
   refresh(): Promise<void> {
     const v = this.view;
-    const seq = ++this.seq;
     // The old picture no longer matches the session; the tap-for-another picture stands in until the new one.
     v.imgsrc = icon_huanyizhang;
     v.hasImgCode = false;
-    return api.getImgCode({ sessionId: v.sessionId }).then(
-      (res) => {
-        if (seq !== this.seq) return;
-        const reply = res.data;
-        if (isOk(reply) && typeof reply.obj === 'string' && reply.obj) {
-          v.imgsrc = reply.obj;
-          v.hasImgCode = true;
-        } else tip(reply?.msg);
-      },
-      () => {
-        if (seq === this.seq) sendfail();
-      },
-    );
+    // Keyed: only the newest picture matches the code the server holds for the session.
+    const options = { dealresult: false, key: 'picture' } as const;
+    return this.calls.call('getImgCode', { sessionId: v.sessionId }, options).then((reply) => {
+      if (!reply) return;
+      if (isOk(reply) && typeof reply.obj === 'string' && reply.obj) {
+        v.imgsrc = reply.obj;
+        v.hasImgCode = true;
+      } else tip(reply.msg);
+    });
   }
 }

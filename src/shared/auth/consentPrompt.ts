@@ -1,6 +1,6 @@
-import { platform } from '../../../platform';
-import { tip } from '../../../shared/client';
-import { consentAsk, missingAgreement, type AgreementType, type Consent } from '../seexieyi/consent';
+import { platform } from '../../platform';
+import { tip } from '../client';
+import { consentAsk, missingAgreement, type AgreementType, type Consent } from './consent';
 
 /** Asks for the first agreement not yet accepted and opens it in the viewer a second later. */
 export class ConsentPrompt {

@@ -1,4 +1,4 @@
-import { platform } from '../../../platform';
+import { platform } from '../../platform';
 
 /** The two agreements a new user must accept; also the viewer's `type` and what the server is asked for. */
 export type AgreementType = 'use_desc' | 'privacy_policies';

@@ -1,9 +1,9 @@
 /** What the login, SMS login, sign-up and recovery screens have in common. */
-import { Page } from '../../../app/page';
-import { platform } from '../../../platform';
-import { loginToPage, tipsucc } from '../../../shared/client';
-import { PictureCode, type PictureView } from '../../../shared/pictureCode';
-import type { Protype } from '../../../shared/settings';
+import { Page } from '../../app/page';
+import { platform } from '../../platform';
+import { loginToPage, tipsucc } from '../client';
+import { PictureCode, type PictureView } from './pictureCode';
+import type { Protype } from '../settings';
 
 /** Keeps the record the server returned and the number for the next login's form, then moves on. */
 export function enterLoggedIn(record: unknown, mobile: string): void {
@@ -16,7 +16,7 @@ export function enterLoggedIn(record: unknown, mobile: string): void {
 
 /** A screen with a picture code: one session while it is open, a new picture on every tap. */
 export abstract class PictureScreen<S extends PictureView> extends Page<S> {
-  protected readonly picture = new PictureCode(this.state);
+  protected readonly picture = new PictureCode(this.state, this.calls);
 
   getImgCode(): Promise<void> {
     return this.picture.refresh();

@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFake, type Fake } from '../platform/fake';
+import { installFake, type Fake } from '../../platform/fake';
 import { PictureCode, pictureView } from './pictureCode';
-import { icon_huanyizhang } from './settings';
+import { icon_huanyizhang } from '../settings';
 
 describe('picture code', () => {
   let fake: Fake;

@@ -2,11 +2,12 @@
  * The SMS code of every screen that confirms a phone number: the send-code step with its
  * checks, the 60-second countdown of the send button, and the field checks those forms share.
  */
-import { platform } from '../platform';
-import { api, isOk } from './api';
-import { sendfail, tip } from './client';
+import { platform } from '../../platform';
+import { isOk } from '../api';
+import { call } from '../call';
+import { tip } from '../client';
 import { pictureView, type PictureView } from './pictureCode';
-import { zy_four_number, zy_mobile } from './settings';
+import { zy_four_number, zy_mobile } from '../settings';
 
 /** What a code is sent for; the server accepts a code only for the purpose it was sent for. */
 export type SmsType = 'msgLogin' | 'reg' | 'findUpass' | 'changeMobile' | 'zhuxiao';
@@ -63,21 +64,16 @@ export class SmsCode {
     if (this.view.sending) return;
     // The countdown starts before the request so that a second tap cannot send again meanwhile.
     const run = this.startCountdown();
-    try {
-      const res = await api.sendMsg({
-        sessionId: this.view.sessionId,
-        type: this.type,
-        imgcode: imgcode.trim(),
-        mobile: number,
-      });
-      const reply = res.data;
-      tip(reply?.msg);
-      // A refused code can be asked for again at once.
-      if (!isOk(reply) && run === this.run) this.stop();
-    } catch {
-      sendfail();
-      if (run === this.run) this.stop();
-    }
+    const params = {
+      sessionId: this.view.sessionId,
+      type: this.type,
+      imgcode: imgcode.trim(),
+      mobile: number,
+    };
+    const reply = await call('sendMsg', params, { dealresult: false });
+    if (reply) tip(reply.msg);
+    // A refused or lost code can be asked for again at once.
+    if (!isOk(reply) && run === this.run) this.stop();
   }
 
   /** Back to "点击发送" at once. */

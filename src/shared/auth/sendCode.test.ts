@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFake, type Fake } from '../platform/fake';
+import { installFake, type Fake } from '../../platform/fake';
 import { PictureCode } from './pictureCode';
 import { codeChecks, firstFailure, mobileChecks, SmsCode, smsCodeView, type SmsType } from './sendCode';
 

@@ -1,0 +1,34 @@
+/**
+ * Marking on the device: an answer is compared with the unscrambled key the moment it is
+ * given, so the learner sees the verdict without waiting for the network.
+ */
+import { AnswerUtils } from '../../../shared/answer';
+import { isAnswered, isMarked, letters, pointsFor, type Question, type Testinfo } from './engine';
+
+/** Records the verdict, the points and the key on the question; true when right. */
+export function markAnswer(q: Question, ti: Testinfo | null | undefined): boolean {
+  const key = AnswerUtils.getAnswerJiemi(String(q.agfid ?? ''));
+  const right = key === q.stuAnswer;
+  q.isright = right ? '1' : '0';
+  q.stuScore = right ? pointsFor(ti) : 0;
+  q.answer = key;
+  return right;
+}
+
+/** A multiple-choice answer as it is compared and stored: the chosen letters in order ("ABD"). */
+export function choiceAnswer(chosen: readonly string[]): string {
+  return chosen
+    .filter((v) => (letters as readonly string[]).includes(v))
+    .sort()
+    .join('');
+}
+
+/** After marking: the right options read right, a chosen option that is not right reads wrong. */
+export function optionState(q: Question, value: string): 'right' | 'wrong' | '' {
+  if (!isMarked(q) || !isAnswered(q)) return '';
+  const key = String(q.answer ?? '');
+  const mine = String(q.stuAnswer);
+  const has = (text: string) => (q.type === 'mx' ? text.includes(value) : text === value);
+  if (has(key)) return 'right';
+  return has(mine) ? 'wrong' : '';
+}

@@ -1,0 +1,175 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Page } from '../app/page';
+import { installFake, type Fake } from '../platform/fake';
+import type { Reply } from './api';
+import { call, CallScope, requireLogin } from './call';
+
+let fake: Fake;
+beforeEach(() => {
+  fake = installFake();
+});
+
+/** A server whose replies the test releases one by one, in any order. */
+function heldServer() {
+  const held: Array<(r: Reply | symbol) => void> = [];
+  fake.server = () => new Promise((r) => held.push(r));
+  return held;
+}
+
+describe('call', () => {
+  it.each([
+    ['a login record', { uid: 5, token: 'tk' }, { scoreId: 3, uid: 5, token: 'tk' }],
+    ['a guest', undefined, { scoreId: 3 }],
+  ])('should add the login pair for %s when asked', async (_who, record, sent) => {
+    if (record) fake.storage.set('loginU', record);
+    await call('getQtTestinfo', { scoreId: 3 }, { auth: true });
+    await call('getQtTestinfo', { scoreId: 3 });
+    expect(fake.requests.map((r) => r.data)).toEqual([sent, { scoreId: 3 }]);
+  });
+
+  it('should hold the loading indicator until the reply, then pass it through the result routine', async () => {
+    const held = heldServer();
+    const pending = call('getMyuinfo', {}, { loading: '加载中' });
+    await fake.flush();
+    expect(fake.loading).toEqual({ shown: true, texts: ['加载中'] });
+    held[0]({ status: -1, msg: '' });
+    const reply = await pending;
+    expect(reply?.status).toBe(-1);
+    expect(fake.loading.shown).toBe(false);
+    expect(fake.lastToast()).toBe('登录过期，请重新登录');
+  });
+
+  it('should keep the indicator while another call that asked for it is still out', async () => {
+    const held = heldServer();
+    const first = call('jixuTest', {}, { loading: '请求中' });
+    const second = call('chongxinTest', {}, { loading: '请求中' });
+    await fake.flush();
+    held[0]({ status: 1 });
+    await first;
+    expect(fake.loading.shown).toBe(true);
+    held[1]({ status: 1 });
+    await second;
+    expect(fake.loading.shown).toBe(false);
+  });
+
+  it.each([
+    ['', {}, ['请求失败，请检查网络']],
+    ['quiet', { quiet: true }, []],
+  ])('should resolve null when no answer comes, %s', async (_name, options, toasts) => {
+    fake.server = () => fake.noAnswer;
+    await expect(call('getMyuinfo', {}, { loading: '请求中', ...options })).resolves.toBeNull();
+    expect(fake.toasts.map((t) => t.text)).toEqual(toasts);
+    expect(fake.loading.shown).toBe(false);
+  });
+
+  it('should leave the result routine out when told to', async () => {
+    fake.server = () => ({ status: 1212 });
+    await call('collectid', {}, { dealresult: false });
+    expect(fake.navs).toEqual([]);
+    await call('collectid', {});
+    expect(fake.navs).toEqual([{ op: 'replace', url: '/pages/my/chooseRole' }]);
+  });
+});
+
+describe('a screen scope', () => {
+  it('should drop replies and failures that arrive after it closed', async () => {
+    const held = heldServer();
+    const scope = new CallScope();
+    const answered = scope.call('getMyuinfo', {});
+    const lost = scope.call('getMyuinfo', {});
+    await fake.flush();
+    scope.close();
+    held[0]({ status: -1 });
+    held[1](fake.noAnswer);
+    const settled: unknown[] = [];
+    void answered.then((r) => settled.push(r));
+    void lost.then((r) => settled.push(r));
+    await fake.flush();
+    expect(settled).toEqual([]);
+    expect(fake.toasts).toEqual([]);
+    expect(fake.navs).toEqual([]);
+  });
+
+  it('should deliver only the newest call of a key, whichever reply lands first', async () => {
+    const held = heldServer();
+    const scope = new CallScope();
+    const older = scope.call('getquestionNum', { kemu: '科目一' }, { key: 'count' });
+    const newer = scope.call('getquestionNum', { kemu: '科目四' }, { key: 'count' });
+    const other = scope.call('getquestionNum', {}, { key: 'other' });
+    await fake.flush();
+    held[1]({ status: 1, obj: 4 });
+    held[0]({ status: 1, obj: 1 });
+    held[2]({ status: 1, obj: 9 });
+    let olderSettled = false;
+    void older.then(() => (olderSettled = true));
+    expect((await newer)?.obj).toBe(4);
+    expect((await other)?.obj).toBe(9);
+    await fake.flush();
+    expect(olderSettled).toBe(false);
+  });
+
+  it('should close with the page, also when the page has an unload hook of its own', async () => {
+    const held = heldServer();
+    class Screen extends Page<{ unloaded: boolean }> {
+      constructor() {
+        super({ unloaded: false });
+      }
+      load() {
+        return this.call('getMyuinfo', {});
+      }
+      override onUnload(): void {
+        this.state.unloaded = true;
+      }
+    }
+    const page = new Screen();
+    const reply = page.load();
+    await fake.flush();
+    page.onUnload!();
+    held[0]({ status: -1 });
+    let settled = false;
+    void reply.then(() => (settled = true));
+    await fake.flush();
+    expect([settled, page.state.unloaded, fake.toasts]).toEqual([false, true, []]);
+  });
+});
+
+describe('requireLogin', () => {
+  it('should hand back the login record without asking', async () => {
+    fake.storage.set('loginU', { uid: 2, token: 'x' });
+    await expect(requireLogin()).resolves.toMatchObject({ uid: 2 });
+    expect(fake.modals).toEqual([]);
+  });
+
+  it('should ask a guest with the login prompt; "暂不" leaves everything as it was', async () => {
+    fake.modalAnswers = [false];
+    await expect(requireLogin()).resolves.toBeNull();
+    expect(fake.modals).toEqual([
+      {
+        title: '提示',
+        content: '现在登录么',
+        showCancel: true,
+        cancelText: '暂不',
+        cancelColor: '#666666',
+        confirmText: '登录',
+        confirmColor: '#f55850',
+      },
+    ]);
+    expect(fake.navs).toEqual([]);
+  });
+
+  it('should open the login screen on "登录", storing the return route when given one', async () => {
+    fake.storage.set('tol', '/pages/index/index');
+    await requireLogin('请登录账号', { title: '登录提示' });
+    expect(fake.storage.get('tol')).toBe('/pages/index/index');
+    await requireLogin('请登录账号', { returnTo: '/pages/my/my' });
+    expect(fake.modals.map((m) => [m.title, m.content])).toEqual([
+      ['登录提示', '请登录账号'],
+      ['提示', '请登录账号'],
+    ]);
+    expect(fake.storage.get('tol')).toBe('/pages/my/my');
+    expect(fake.navs).toEqual([
+      { op: 'push', url: '/pages/index/appPhoneLogin' },
+      { op: 'push', url: '/pages/index/appPhoneLogin' },
+    ]);
+  });
+});
