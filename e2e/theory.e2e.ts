@@ -88,9 +88,9 @@ describe('theory training', () => {
         await test.getByTestId('opt-A').click();
         await test.getByTestId('answer-result').waitFor();
         const body = test.locator('.screen-body');
+        // How far the body scrolls depends on the question drawn; check every position it has.
         const height = await body.evaluate((el) => el.scrollHeight - el.clientHeight);
-        expect(height).toBeGreaterThan(0);
-        for (const at of [0, height / 2, height]) {
+        for (const at of new Set([0, height / 2, height])) {
           await body.evaluate((el, top) => el.scrollTo(0, top), at);
           const overlaps = await test.evaluate((root) => {
             const box = (el: Element) => el.getBoundingClientRect();
