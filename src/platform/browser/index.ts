@@ -3,11 +3,6 @@
  * such service (carrier one-tap login, OAID, map apps, package installer) a small
  * stand-in behaves as the phone service would, and says so on screen.
  */
-import gcoord from 'gcoord';
-import { showDialog, showImagePreview, showLoadingToast, showToast, allowMultipleToast } from 'vant';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
-import 'vant/es/image-preview/style/index';
 import type { PageStack } from '../../app/stack';
 import type { DownloadTask, HttpRequestOptions, HttpResponse, Platform, PickedImage } from '../types';
 import { overlays, standInPlaces } from './overlays';
@@ -15,9 +10,27 @@ import { pickImages } from './images';
 import { carrierStandIn } from './carrier';
 import { encodeForm } from './form';
 
-allowMultipleToast();
+type VantUi = typeof import('./vantUi');
+type ToastHandle = ReturnType<VantUi['showToast']>;
 
-type ToastHandle = ReturnType<typeof showToast>;
+// Toasts, dialogs, the picture viewer and the shell's own overlays are not on the first
+// screen: their code loads on first use, and is fetched ahead once the first screen is idle.
+// Every call waits on the same promise, so toasts and their closing keep their order.
+let vantUi: Promise<VantUi> | undefined;
+const loadVantUi = () => (vantUi ??= import('./vantUi'));
+const withVantUi = (run: (ui: VantUi) => void) =>
+  void loadVantUi()
+    .then(run)
+    .catch((e) => console.error('platform/browser', e));
+
+/** Fetches the code of what is not on the first screen, while nothing else is going on. */
+export function prefetchLaterParts(): void {
+  const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 200));
+  idle(() => {
+    void loadVantUi().catch(() => {});
+    void import('./Overlays.vue').catch(() => {});
+  });
+}
 
 export function createBrowserPlatform(
   stack: PageStack,
@@ -147,18 +160,31 @@ export function createBrowserPlatform(
 
     ui: {
       toast(text, icon = 'none', duration = 2000) {
-        toastHandle?.close();
-        toastHandle = showToast({ message: text, type: icon === 'success' ? 'success' : 'text', duration });
+        withVantUi((ui) => {
+          toastHandle?.close();
+          toastHandle = ui.showToast({
+            message: text,
+            type: icon === 'success' ? 'success' : 'text',
+            duration,
+          });
+        });
       },
       showLoading(text = '') {
-        loadingHandle?.close();
-        loadingHandle = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+        withVantUi((ui) => {
+          loadingHandle?.close();
+          loadingHandle = ui.showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+        });
       },
       hideLoading() {
-        loadingHandle?.close();
-        loadingHandle = undefined;
+        // Nothing was ever shown while the code is not even asked for.
+        if (!vantUi) return;
+        withVantUi(() => {
+          loadingHandle?.close();
+          loadingHandle = undefined;
+        });
       },
       async modal(o) {
+        const { showDialog } = await loadVantUi();
         try {
           await showDialog({
             title: o.title,
@@ -176,11 +202,13 @@ export function createBrowserPlatform(
       },
       actionSheet: (items, title) => new Promise((resolve) => (overlays.sheet = { items, title, resolve })),
       alert: async (text) => {
+        const { showDialog } = await loadVantUi();
         await showDialog({ message: text, confirmButtonText: '确定', confirmButtonColor: '#66b1ff' }).catch(
           () => {},
         );
       },
-      previewImages: (urls, current = 0) => void showImagePreview({ images: urls, startPosition: current }),
+      previewImages: (urls, current = 0) =>
+        withVantUi((ui) => ui.showImagePreview({ images: urls, startPosition: current })),
     },
 
     device: {
@@ -191,12 +219,16 @@ export function createBrowserPlatform(
           if (!navigator.geolocation) return reject({ errMsg: 'getLocation:fail 浏览器不支持定位' });
           navigator.geolocation.getCurrentPosition(
             (pos) => {
-              const [lng, lat] = gcoord.transform(
-                [pos.coords.longitude, pos.coords.latitude],
-                gcoord.WGS84,
-                gcoord.GCJ02,
-              ) as [number, number];
-              resolve({ latitude: lat, longitude: lng });
+              import('gcoord')
+                .then(({ default: gcoord }) => {
+                  const [lng, lat] = gcoord.transform(
+                    [pos.coords.longitude, pos.coords.latitude],
+                    gcoord.WGS84,
+                    gcoord.GCJ02,
+                  ) as [number, number];
+                  resolve({ latitude: lat, longitude: lng });
+                })
+                .catch((e) => reject({ errMsg: 'getLocation:fail ' + String(e) }));
             },
             (err) => reject({ errMsg: 'getLocation:fail ' + err.message }),
             { timeout: 15000, maximumAge: 60000 },
