@@ -43,11 +43,21 @@ const vantIconsAsSvg: Plugin = {
 
 /**
  * Preloads the theory home's screen chunks (and links their CSS) from index.html, so the
- * browser fetches them alongside the entry instead of after the entry has run.
+ * browser fetches them alongside the entry instead of after the entry has run; and the
+ * home's header picture, the largest thing on it, which would otherwise wait for the view.
  */
+let assetBase = '/upload_imgs/lingcheng';
+/** The home's `icon_indexback`, below the asset address (the size test checks they agree). */
+export const homeHeaderPicture = '/appimgs/uback.jpg';
 const preloadEntryScreen: Plugin = {
   name: 'preload-entry-screen',
   apply: 'build',
+  configResolved(config) {
+    // The same address the app's settings make of these variables, on the page's origin by default.
+    const env = config.env as Record<string, string | undefined>;
+    const trim = (v?: string) => v?.trim().replace(/\/+$/, '') || undefined;
+    assetBase = trim(env.VITE_IMGHTTP) ?? (trim(env.VITE_BASE_URL) ?? '') + '/upload_imgs/lingcheng';
+  },
   transformIndexHtml: {
     order: 'post',
     handler(_html, ctx) {
@@ -67,7 +77,18 @@ const preloadEntryScreen: Plugin = {
         const ids = c.moduleIds.map((id) => id.replace(/\\/g, '/'));
         if (entryScreenModules.some((m) => ids.some((id) => id.endsWith('/' + m)))) walk(c.fileName, wanted);
       }
-      const tags: HtmlTagDescriptor[] = [];
+      const tags: HtmlTagDescriptor[] = [
+        {
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            as: 'image',
+            href: assetBase + homeHeaderPicture,
+            fetchpriority: 'high',
+          },
+          injectTo: 'head',
+        },
+      ];
       for (const file of wanted) {
         tags.push({
           tag: 'link',

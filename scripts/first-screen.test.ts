@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
+import { assetPaths } from '../src/shared/settings';
 import { describeFiles, firstScreenBudget, firstScreenFiles, kb, type FirstScreenFile } from './first-screen';
 
 // A size, not a timing: the first screen's JS + CSS as the browser receives them gzipped.
@@ -39,5 +40,9 @@ describe('the first screen of a production build', () => {
       (f) => !html.includes(`href="./${f.file}"`) && !html.includes(`src="./${f.file}"`),
     );
     expect(missing.map((f) => f.file)).toEqual([]);
+    // The home's header picture is the largest thing it paints; it must not wait for the view.
+    expect(html).toContain(
+      `<link rel="preload" as="image" href="/upload_imgs/lingcheng${assetPaths.icon_indexback}"`,
+    );
   });
 });

@@ -23,13 +23,19 @@ const withVantUi = (run: (ui: VantUi) => void) =>
     .then(run)
     .catch((e) => console.error('platform/browser', e));
 
-/** Fetches the code of what is not on the first screen, while nothing else is going on. */
+/**
+ * Fetches the code of what is not on the first screen once the page has loaded and nothing
+ * else is going on, so it never competes with the first screen's own pictures.
+ */
 export function prefetchLaterParts(): void {
   const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 200));
-  idle(() => {
-    void loadVantUi().catch(() => {});
-    void import('./Overlays.vue').catch(() => {});
-  });
+  const fetchLater = () =>
+    idle(() => {
+      void loadVantUi().catch(() => {});
+      void import('./Overlays.vue').catch(() => {});
+    });
+  if (document.readyState === 'complete') fetchLater();
+  else window.addEventListener('load', fetchLater, { once: true });
 }
 
 export function createBrowserPlatform(
@@ -78,7 +84,7 @@ export function createBrowserPlatform(
       pageScrollTo: (scrollTop) => {
         const top = stack.top();
         const el = top && document.getElementById('screen-' + top.id);
-        el?.scrollTo({ top: scrollTop, behavior: 'smooth' });
+        if (el && el.scrollTop !== scrollTop) el.scrollTo({ top: scrollTop, behavior: 'smooth' });
       },
       stopPullDownRefresh: () => {
         const top = stack.top();
@@ -282,13 +288,20 @@ export function createBrowserPlatform(
 
     media: {
       audio() {
-        const el = new Audio();
+        // One element per sound, loaded once: a new source would start the element's load
+        // algorithm over, which costs the tap that plays it most of its frame.
+        const sounds = new Map<string, HTMLAudioElement>();
+        let playing: HTMLAudioElement | undefined;
         return {
           play: (src) => {
-            el.src = src;
+            playing?.pause();
+            let el = sounds.get(src);
+            if (!el) sounds.set(src, (el = new Audio(src)));
+            else el.currentTime = 0;
+            playing = el;
             void el.play().catch(() => {});
           },
-          stop: () => el.pause(),
+          stop: () => playing?.pause(),
         };
       },
       video(id) {
@@ -330,6 +343,8 @@ export function createBrowserPlatform(
       clearTimeout: (h) => window.clearTimeout(h as number),
       setInterval: (cb, ms) => window.setInterval(cb, ms),
       clearInterval: (h) => window.clearInterval(h as number),
+      // The task after the next animation frame runs once that frame has been painted.
+      afterPaint: (cb) => void requestAnimationFrame(() => setTimeout(cb, 0)),
       now: () => Date.now(),
       random: () => Math.random(),
     },
