@@ -2,14 +2,13 @@
  * Benchmarks, reported as ratios measured in one run (never absolute limits):
  * - server: requests per second of loading and handing in a 100-question attempt,
  *   against a trivial endpoint of the same server;
- * - app: time from choosing an option to the answer result being painted, and from
- *   "下一题" to the next question being painted, over a whole 100-question attempt,
- *   as a fraction of a 16.7 ms frame.
+ * - app: see bench/app.ts (input to next paint on the test screen, first load against
+ *   a bare Vue + Vant page).
  */
 import autocannon from 'autocannon';
-import { launchPhone, startServer } from '../e2e/harness';
+import { startServer } from '../e2e/harness';
+import { appBench } from './app';
 
-const FRAME = 1000 / 60;
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 
 async function post(base: string, path: string, body: Record<string, string | number>) {
@@ -98,47 +97,6 @@ async function serverBench(base: string) {
   return { trivial, load, handIn };
 }
 
-function stats(xs: number[]) {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  return { median: at(0.5) / FRAME, p95: at(0.95) / FRAME };
-}
-
-async function appBench(base: string) {
-  const lu = await login(base);
-  const scoreId = await createMoni(base, lu);
-  const { browser, page } = await launchPhone();
-  await page.goto(base + '/#/pages/index/tip');
-  await page.evaluate((v) => localStorage.setItem('loginU', JSON.stringify(v)), lu);
-  await page.goto('about:blank');
-  await page.goto(`${base}/#/pages/my/test?scoreId=${scoreId}`);
-  const test = page.locator('section[data-route="/pages/my/test"]');
-  await test.getByTestId('opt-A').waitFor();
-
-  // Click, then wait for the frame after the next animation frame: the change is on screen.
-  const timeTo = (testid: string) =>
-    page.evaluate(
-      (tid) =>
-        new Promise<number>((resolve) => {
-          const root = document.querySelector('section[data-route="/pages/my/test"]')!;
-          const el = root.querySelector(`[data-testid="${tid}"]`) as HTMLElement;
-          const t0 = performance.now();
-          el.click();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-        }),
-      testid,
-    );
-
-  const answer: number[] = [];
-  const next: number[] = [];
-  for (let i = 0; i < 100; i++) {
-    answer.push(await timeTo('opt-A'));
-    if (i < 99) next.push(await timeTo('next'));
-  }
-  await browser.close();
-  return { answer: stats(answer), next: stats(next) };
-}
-
 const { base, stop } = await startServer({ FIXED_VERIFY_CODE: '1234', RATE_LIMITS: '0', LOG_LEVEL: 'warn' });
 try {
   const s = await serverBench(base);
@@ -150,14 +108,7 @@ try {
   console.log(
     `  sureJiaojuan:                   ${s.handIn.toFixed(0)} req/s = ${(s.handIn / s.trivial).toFixed(2)} × trivial`,
   );
-  const a = await appBench(base);
-  console.log('app, 100-question mock exam in Chromium (fractions of a 16.7 ms frame)');
-  console.log(
-    `  option tap → answer painted: median ${a.answer.median.toFixed(2)}, p95 ${a.answer.p95.toFixed(2)}`,
-  );
-  console.log(
-    `  下一题 → next question painted: median ${a.next.median.toFixed(2)}, p95 ${a.next.p95.toFixed(2)}`,
-  );
+  await appBench(base);
 } finally {
   stop();
 }
