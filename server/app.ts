@@ -1,5 +1,6 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
@@ -128,6 +129,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
+  // Replies above a packet's worth are compressed; the built app's files come compressed already and
+  // keep their own encoding (the plugin leaves a reply that has one alone).
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   await app.register(multipart, {
     // The upload handler reports an oversized picture itself; see routes/upload.ts.

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { Database } from './types';
 import { migrations } from './migrations/index';
 
@@ -32,6 +32,33 @@ function createPrivately(file: string): void {
   fs.closeSync(fs.openSync(file, 'a', 0o600));
 }
 
+/** Distinct statements kept ready; the queries of this server come in far fewer shapes than that. */
+const KEPT_STATEMENTS = 1000;
+
+/**
+ * The database as Kysely's SQLite driver sees it, with each statement prepared once and reused:
+ * the driver prepares every query it runs, and preparing costs more than running most of ours.
+ * SQLite prepares a kept statement again by itself when a migration changes the schema.
+ */
+export function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = kept.get(sql);
+      if (statement) {
+        // Most recently used last, so the first one is the one to let go.
+        kept.delete(sql);
+      } else {
+        statement = sqlite.prepare(sql);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(sql, statement);
+      return statement;
+    },
+  };
+}
+
 export function openDatabase(config: DatabaseConfig): AppDatabase {
   if ('url' in config) {
     const pool = new pg.Pool({
@@ -46,7 +73,7 @@ export function openDatabase(config: DatabaseConfig): AppDatabase {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
 }
 
 export async function migrateToLatest(db: AppDatabase): Promise<void> {
