@@ -12,6 +12,6 @@ if (!process.env.UV_THREADPOOL_SIZE) {
 }
 
 if (require.main === module) {
-  require('tsx/esm/api').register();
-  import('./main.ts');
+  // The same loader as `node --import tsx`, registered once the size is set.
+  import('tsx').then(() => import('./main.ts'));
 }
