@@ -140,6 +140,28 @@ export async function attemptQuestions(db: Db, scoreId: number): Promise<Attempt
     .execute();
 }
 
+/** The attempt's questions, and those answered right and wrong with the points they gave, in one query. */
+export async function answerCounts(db: Db, scoreId: number) {
+  const row = await db
+    .selectFrom('score_answers')
+    .select((eb) => [
+      eb.fn.countAll().as('all'),
+      eb.fn.sum<number>(eb.case().when('isright', '=', 1).then(1).else(0).end()).as('right'),
+      eb.fn.sum<number>(eb.case().when('isright', '=', 0).then(1).else(0).end()).as('wrong'),
+      eb.fn
+        .sum<number>(eb.case().when('isright', 'is', null).then(0).else(eb.ref('stu_score')).end())
+        .as('score'),
+    ])
+    .where('score_id', '=', scoreId)
+    .executeTakeFirstOrThrow();
+  return {
+    all_num: Number(row.all),
+    right_num: Number(row.right ?? 0),
+    error_num: Number(row.wrong ?? 0),
+    score: Number(row.score ?? 0),
+  };
+}
+
 export async function findEntry(
   db: Db,
   scoreId: number,

@@ -212,12 +212,12 @@ export async function handIn(
   if (refused(score)) return score;
   if (isListKind(score.sttype)) return fail(texts.listNoHandIn);
   if (score.handed_at !== null) return fail(texts.handedIn);
-  const questions = await scores.attemptQuestions(db, score.id);
-  const held = heldCounts(questions);
+  // Only the counts matter here; the questions' texts stay in the database.
+  const held = await scores.answerCounts(db, score.id);
   const checked = checkHandIn(testinfo, {
     id: score.id,
     sttype: score.sttype,
-    allNum: questions.length,
+    allNum: held.all_num,
     points: score.points,
     hasTs: score.time_length > 0 ? score.has_ts : 0,
     knownRight: held.right_num,
@@ -231,10 +231,10 @@ export async function handIn(
     noanswer_num: r.noanswerNum,
     score: r.score,
     has_ts: r.hasTs,
-    ispass: passes(r.score, questions.length * score.points) ? 1 : 0,
+    ispass: passes(r.score, held.all_num * score.points) ? 1 : 0,
   };
   const now = clock.now();
-  const after: Score = { ...score, ...result, all_num: questions.length, handed_at: now };
+  const after: Score = { ...score, ...result, all_num: held.all_num, handed_at: now };
   // The statistics' running totals change with the hand-in or not at all.
   const stored = await db.transaction().execute(async (trx) => {
     if (!(await scores.handIn(trx, score.id, result, now))) return false;
@@ -272,7 +272,7 @@ export async function resumeAttempt(
   if (refused(score)) return score;
   if (isListKind(score.sttype)) return fail(texts.cannotContinue);
   if (score.handed_at === null) {
-    return ok(attemptRecord(score, heldCounts(await scores.attemptQuestions(db, score.id))));
+    return ok(attemptRecord(score, await scores.answerCounts(db, score.id)));
   }
   if (!(score.noanswer_num > 0 && score.time_length > 0 && score.has_ts > 0)) {
     return fail(texts.cannotContinue);
