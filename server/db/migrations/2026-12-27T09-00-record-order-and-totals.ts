@@ -63,7 +63,8 @@ export async function up(db: Kysely<any>): Promise<void> {
           s.fn.sum(s.fn.coalesce('ispass', s.val(0))).as('pass_num'),
         ])
         .where('handed_at', 'is not', null)
-        .groupBy(['user_id', 'sttype', (s) => s.fn.coalesce('kemu', s.val(''))]),
+        // No attempt is stored with kemu '', so grouping by the column gives the same groups.
+        .groupBy(['user_id', 'sttype', 'kemu']),
     )
     .execute();
 }
