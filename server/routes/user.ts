@@ -1,4 +1,4 @@
-import { zy_four_number, zy_mobile, zy_password } from '../../src/shared/settings';
+import { zy_mobile, zy_password } from '../../src/shared/settings';
 import type { User } from '../db/types';
 import { fail, messages, ok, Status } from '../plugins/envelope';
 import { picturesPerSession } from '../plugins/rate-limits';
@@ -6,8 +6,8 @@ import * as users from '../repositories/user';
 import * as schools from '../repositories/schools';
 import { isRole, loginRecord, mobileProblem, mobileTexts, profile } from '../services/accounts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../services/passwords';
-import { maskMobile } from '../services/sms';
 import { SMS_PURPOSES, type SmsPurpose } from '../services/verification';
+import { pictureRefusal, pictureTexts, sendCodeReply } from './codes';
 import type { Deps } from './deps';
 import { endpoint, type Call, type Endpoints } from './endpoint';
 
@@ -15,7 +15,6 @@ const texts = {
   ...mobileTexts,
   noPicture: '请填写图形验证码',
   noSms: '请填写短信验证码',
-  wrongPicture: '图形验证码错误或已失效，请点击图片刷新',
   unknownMobile: '该手机号未注册',
   taken: '该手机号已注册，请直接登录',
   boundElsewhere: '该手机号已被其他账号绑定',
@@ -73,7 +72,8 @@ export function userEndpoints(deps: Deps) {
         if (!i.sessionId.trim()) return fail(messages.badInput);
         const locked = await verification.locked('password', mobile);
         if (locked) return fail(locked.msg);
-        if (!(await verification.checkCaptcha(i.sessionId.trim(), code))) return fail(texts.wrongPicture);
+        if (!(await verification.checkCaptcha(i.sessionId.trim(), code)))
+          return fail(pictureTexts.wrongPicture);
 
         const user = await users.findUserByMobile(db, mobile);
         if (!user?.upass_hash) {
@@ -96,12 +96,11 @@ export function userEndpoints(deps: Deps) {
         const mobile = i.mobile.trim();
         const imgcode = i.imgcode.trim();
         const purpose = i.type.trim() as SmsPurpose;
-        const problem = mobileProblem(mobile);
+        const problem =
+          mobileProblem(mobile) ??
+          (SMS_PURPOSES.includes(purpose) ? undefined : messages.badInput) ??
+          (await pictureRefusal(deps, i.sessionId.trim(), imgcode));
         if (problem) return fail(problem);
-        if (!imgcode) return fail('请输入图形验证码');
-        if (!zy_four_number.test(imgcode)) return fail('图形验证码格式错误');
-        if (!SMS_PURPOSES.includes(purpose) || !i.sessionId.trim()) return fail(messages.badInput);
-        if (!(await verification.checkCaptcha(i.sessionId.trim(), imgcode))) return fail(texts.wrongPicture);
 
         // Refuse before sending a code that could not be used for this purpose.
         const owner = await users.findUserByMobile(db, mobile);
@@ -109,14 +108,7 @@ export function userEndpoints(deps: Deps) {
         if (purpose === 'changeMobile' && owner) return fail(texts.boundElsewhere);
         if (purpose !== 'reg' && purpose !== 'changeMobile' && !owner) return fail(texts.unknownMobile);
 
-        try {
-          const sent = await verification.sendSmsCode(mobile, purpose);
-          if (!sent.ok) return fail(sent.msg);
-        } catch (err) {
-          deps.log.error({ err, to: maskMobile(mobile), purpose }, 'sms gateway failed');
-          return fail('短信发送失败，请稍后再试');
-        }
-        return ok(null, { msg: '验证码已发送，请注意查收' });
+        return sendCodeReply(deps, mobile, purpose, () => verification.sendSmsCode(mobile, purpose));
       },
     }),
 
