@@ -28,6 +28,28 @@ function newPasswordProblem(upass: string, upass2: string, label: '密码' | '�
   return undefined;
 }
 
+/** The picture and SMS code fields of every form sent behind an SMS code. */
+function codeFieldsProblem(i: { imgcode: string; code: string }): string | undefined {
+  if (!i.imgcode.trim()) return texts.noPicture;
+  if (!i.code.trim()) return texts.noSms;
+  return undefined;
+}
+
+/** The first problem with a form that sets a password behind an SMS code (sign-up, recovery), or undefined. */
+function passwordFormProblem(i: {
+  mobile: string;
+  upass: string;
+  upass2: string;
+  imgcode: string;
+  code: string;
+}): string | undefined {
+  return (
+    mobileProblem(i.mobile.trim()) ??
+    newPasswordProblem(i.upass.trim(), i.upass2.trim(), '密码') ??
+    codeFieldsProblem(i)
+  );
+}
+
 function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string };
   return (
@@ -116,10 +138,8 @@ export function userEndpoints(deps: Deps) {
       limit: 'login',
       async handle(i, call) {
         const mobile = i.mobile.trim();
-        const problem = mobileProblem(mobile);
+        const problem = mobileProblem(mobile) ?? codeFieldsProblem(i);
         if (problem) return fail(problem);
-        if (!i.imgcode.trim()) return fail(texts.noPicture);
-        if (!i.code.trim()) return fail(texts.noSms);
         const checked = await verification.checkSmsCode(mobile, 'msgLogin', i.code.trim());
         if (!checked.ok) return fail(checked.msg);
         const user = await users.findUserByMobile(db, mobile);
@@ -133,11 +153,7 @@ export function userEndpoints(deps: Deps) {
       async handle(i, call) {
         const mobile = i.mobile.trim();
         const upass = i.upass.trim();
-        const problem =
-          mobileProblem(mobile) ??
-          newPasswordProblem(upass, i.upass2.trim(), '密码') ??
-          (!i.imgcode.trim() ? texts.noPicture : undefined) ??
-          (!i.code.trim() ? texts.noSms : undefined);
+        const problem = passwordFormProblem(i);
         if (problem) return fail(problem);
         const role = i.role.trim() || 'stu';
         if (!isRole(role)) return fail(messages.badInput);
@@ -168,11 +184,7 @@ export function userEndpoints(deps: Deps) {
       async handle(i) {
         const mobile = i.mobile.trim();
         const upass = i.upass.trim();
-        const problem =
-          mobileProblem(mobile) ??
-          newPasswordProblem(upass, i.upass2.trim(), '密码') ??
-          (!i.imgcode.trim() ? texts.noPicture : undefined) ??
-          (!i.code.trim() ? texts.noSms : undefined);
+        const problem = passwordFormProblem(i);
         if (problem) return fail(problem);
         const checked = await verification.checkSmsCode(mobile, 'findUpass', i.code.trim());
         if (!checked.ok) return fail(checked.msg);
@@ -278,10 +290,7 @@ export function userEndpoints(deps: Deps) {
       async handle(i, call) {
         const me = call.me();
         const mobile = i.mobile.trim();
-        const problem =
-          mobileProblem(mobile) ??
-          (!i.imgcode.trim() ? texts.noPicture : undefined) ??
-          (!i.code.trim() ? texts.noSms : undefined);
+        const problem = mobileProblem(mobile) ?? codeFieldsProblem(i);
         if (problem) return fail(problem);
         if (mobile === me.mobile) return fail('新手机号与当前手机号相同');
         const checked = await verification.checkSmsCode(mobile, 'changeMobile', i.code.trim());
@@ -302,8 +311,8 @@ export function userEndpoints(deps: Deps) {
       async handle(i, call) {
         const me = call.me();
         if (!me.mobile) return fail('请先绑定手机号');
-        if (!i.imgcode.trim()) return fail(texts.noPicture);
-        if (!i.code.trim()) return fail(texts.noSms);
+        const problem = codeFieldsProblem(i);
+        if (problem) return fail(problem);
         if (i.mobile.trim() !== me.mobile) return fail('手机号与当前账号不一致');
         const checked = await verification.checkSmsCode(me.mobile, 'zhuxiao', i.code.trim());
         if (!checked.ok) return fail(checked.msg);

@@ -25,13 +25,22 @@ export abstract class PictureScreen<S extends PictureView> extends Page<S> {
 
 /** What the frame around either tab shows. */
 export interface LoginTabState extends PictureView {
+  form: { mobile: string };
   pagetype: 'upassLogin' | 'msgLogin';
   loading: boolean;
   protype: Protype;
 }
 
 /** The two tabs of the login screen share their way out: the other tab, sign-up, recovery, one-tap. */
-export abstract class LoginScreen<S extends LoginTabState> extends PictureScreen<S> {
+export abstract class LoginScreen<
+  S extends LoginTabState & { form: { mobile: string } },
+> extends PictureScreen<S> {
+  /** Either tab starts from the number the last login used. */
+  protected fillRememberedMobile(): void {
+    const mobile = platform().storage.get('loginmobile');
+    if (mobile !== undefined && mobile !== null && mobile !== '') this.state.form.mobile = String(mobile);
+  }
+
   get showOneTapLink(): boolean {
     return this.state.protype === 'app';
   }
