@@ -1,5 +1,4 @@
 import net from 'node:net';
-import { sharedPlugin } from './shared';
 
 /**
  * Which peers may tell the client's address (X-Forwarded-For) and the public
@@ -198,13 +197,3 @@ export function readSettings(env: Env = process.env): Settings {
     logFormat: logFormat(env),
   };
 }
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    settings: Settings;
-  }
-}
-
-export const envPlugin = sharedPlugin<{ settings: Settings }>('env', async (app, opts) => {
-  app.decorate('settings', opts.settings);
-});

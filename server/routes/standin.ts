@@ -6,9 +6,9 @@ import { sameText } from '../services/secrets';
 import { pictureRefusal, sendCodeReply } from './codes';
 import type { Deps } from './deps';
 
-export const CARRIER_SEND_CODE_PATH = '/standin/carrier/sendCode';
-export const CARRIER_AUTHORIZE_PATH = '/standin/carrier/authorize';
-export const CLOUD_FUNCTION_PATH = '/standin/cloudfunction/getPhoneNumber';
+const CARRIER_SEND_CODE_PATH = '/standin/carrier/sendCode';
+const CARRIER_AUTHORIZE_PATH = '/standin/carrier/authorize';
+const CLOUD_FUNCTION_PATH = '/standin/cloudfunction/getPhoneNumber';
 
 function text(source: unknown, name: string): string {
   const v = source && typeof source === 'object' ? (source as Record<string, unknown>)[name] : undefined;

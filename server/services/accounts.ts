@@ -3,7 +3,7 @@ import type { User } from '../db/types';
 import { pictureAddress } from './pictures';
 
 /** Shown where an account has no avatar yet: the asset tree's default avatar (a "no picture" image reads as broken). */
-export const DEFAULT_PHOTO_PATH = '/upload_imgs/lingcheng/appimgs/icons/avatar.png';
+const DEFAULT_PHOTO_PATH = '/upload_imgs/lingcheng/appimgs/icons/avatar.png';
 
 /** Every picture address in a reply is complete: stored paths get the server's own base. */
 export function pictureUrl(stored: string, base: string): string {

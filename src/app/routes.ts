@@ -59,8 +59,6 @@ export const tabBar = {
 
 export const entryRoute = '/pages/index/index';
 
-export const networkTimeout = 60000;
-
 /** Every route of the app, in registry order. */
 const table: RouteDef[] = [
   { path: '/pages/index/index', tab: true, refresh: true, ownBar: true },

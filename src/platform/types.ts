@@ -35,6 +35,9 @@ export interface HttpResponse<T = unknown> {
   data: T;
 }
 
+/** How long a request, upload or download waits for its answer unless it says otherwise. */
+export const networkTimeout = 60000;
+
 export interface HttpRequestOptions {
   url: string;
   method?: 'POST' | 'GET';
@@ -158,11 +161,6 @@ export interface LoginService {
   callFunction<T = unknown>(name: string, data: Record<string, unknown>): Promise<T>;
   /** WeChat login (other variants only); rejects where WeChat is not available. */
   wxLogin(): Promise<{ code: string }>;
-}
-
-export interface AppLifecycle {
-  onShow(cb: () => void): void;
-  onHide(cb: () => void): void;
 }
 
 export interface Timers {

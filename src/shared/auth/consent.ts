@@ -3,7 +3,7 @@ import { platform } from '../../platform';
 /** The two agreements a new user must accept; also the viewer's `type` and what the server is asked for. */
 export type AgreementType = 'use_desc' | 'privacy_policies';
 
-export const agreementTypes: readonly AgreementType[] = ['use_desc', 'privacy_policies'];
+const agreementTypes: readonly AgreementType[] = ['use_desc', 'privacy_policies'];
 
 export function isAgreementType(type: unknown): type is AgreementType {
   return agreementTypes.includes(type as AgreementType);

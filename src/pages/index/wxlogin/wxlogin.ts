@@ -27,7 +27,7 @@ export interface PhoneNumberDetail {
  * WeChat's failure as a sentence a user can read: its own text ("login:fail auth deny") is
  * written for developers.
  */
-export function wxFailText(err: unknown): string {
+function wxFailText(err: unknown): string {
   const raw = String((err as { errMsg?: unknown } | null)?.errMsg ?? '').toLowerCase();
   if (/cancel|deny/.test(raw)) return '已取消微信授权，请重新登录';
   if (/timeout|network|网络/.test(raw)) return '网络不佳，请稍后重试';
