@@ -4,7 +4,14 @@ import { fail, messages, ok, Status } from '../plugins/envelope';
 import { picturesPerSession } from '../plugins/rate-limits';
 import * as users from '../repositories/user';
 import * as schools from '../repositories/schools';
-import { isRole, loginRecord, mobileProblem, mobileTexts, profile } from '../services/accounts';
+import {
+  cancelAccount,
+  isRole,
+  loginRecord,
+  mobileProblem,
+  mobileTexts,
+  profile,
+} from '../services/accounts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../services/passwords';
 import { SMS_PURPOSES, type SmsPurpose } from '../services/verification';
 import { pictureRefusal, pictureTexts, sendCodeReply } from './codes';
@@ -316,7 +323,7 @@ export function userEndpoints(deps: Deps) {
         if (i.mobile.trim() !== me.mobile) return fail('手机号与当前账号不一致');
         const checked = await verification.checkSmsCode(me.mobile, 'zhuxiao', i.code.trim());
         if (!checked.ok) return fail(checked.msg);
-        const files = await users.deleteUser(db, me.id);
+        const files = await cancelAccount(db, me.id);
         for (const f of files) {
           await deps.uploads
             .remove(f)
