@@ -39,7 +39,7 @@ export interface Settings {
   /** Where the app calls the cloud function "getPhoneNumber"; empty means the built-in stand-in. */
   cloudFunctionUrl: string;
   cloudSpaceId: string;
-  /** Empty means: read (or create) the secret file in dataDir. */
+  /** Server side only: when set, the stand-in cloud function requires it; empty checks none. */
   cloudClientSecret: string;
   /** The carrier one-tap and cloud-function stand-ins; a deployment with a real carrier turns them off. */
   carrierStandIn: boolean;
