@@ -5,6 +5,7 @@ import { pictureView, type PictureView } from '../../../shared/auth/pictureCode'
 import { passesChecks, type Check } from '../../../shared/auth/sendCode';
 import { icon_mima, icon_shouji, icon_yanzhengma, protype, type Protype } from '../../../shared/settings';
 import { enterLoggedIn, LoginScreen } from '../../../shared/auth/screens';
+import { keys } from '../../../shared/keys';
 
 interface LoginForm {
   mobile: string;
@@ -44,7 +45,7 @@ export class LoginPage extends LoginScreen<State> {
   override onLoad(): void {
     const s = this.state;
     s.protype = protype;
-    const mobile = platform().storage.get('loginmobile');
+    const mobile = platform().storage.get(keys.loginmobile);
     if (mobile !== undefined && mobile !== null && mobile !== '') s.form.mobile = String(mobile);
     void this.picture.open();
   }

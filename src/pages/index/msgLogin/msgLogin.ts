@@ -17,6 +17,7 @@ import {
   type Protype,
 } from '../../../shared/settings';
 import { enterLoggedIn, LoginScreen } from '../../../shared/auth/screens';
+import { keys } from '../../../shared/keys';
 
 interface MsgLoginForm {
   mobile: string;
@@ -53,7 +54,7 @@ export class MsgLoginPage extends LoginScreen<State> {
     const s = this.state;
     s.protype = protype;
     void this.picture.open();
-    const mobile = platform().storage.get('loginmobile');
+    const mobile = platform().storage.get(keys.loginmobile);
     if (mobile !== undefined && mobile !== null && mobile !== '') s.form.mobile = String(mobile);
   }
 
