@@ -37,6 +37,8 @@ export type HttpHandler = (
 
 export interface Fake extends Platform {
   store: Map<string, string>;
+  /** Put any value under any name, as an older build or another page may have left it. */
+  stash(name: string, value: unknown): void;
   navs: NavOp[];
   toasts: Array<{ text: string; icon: 'none' | 'success' }>;
   loading: { shown: boolean; texts: string[] };
@@ -73,6 +75,7 @@ export function createFake(init: Partial<Pick<Fake, 'server' | 'system'>> = {}):
   let route = '';
   const f: Fake = {
     store: new Map(),
+    stash: (name, value) => void f.store.set(name, JSON.stringify(value)),
     navs: [],
     toasts: [],
     loading: { shown: false, texts: [] },
