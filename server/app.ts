@@ -4,14 +4,19 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
-import { migrateToLatest, openDatabase, type AppDatabase, type DatabaseConfig } from './db/connect';
+import {
+  databaseConfig,
+  migrateToLatest,
+  openDatabase,
+  type AppDatabase,
+  type DatabaseConfig,
+} from './db/connect';
 import { authPlugin } from './plugins/auth';
 import { envelopePlugin } from './plugins/envelope';
-import { defaultSettings, envPlugin, fastifyTrustProxy, type Settings } from './plugins/env';
+import { defaultSettings, fastifyTrustProxy, type Settings } from './plugins/env';
 import { logDestination, logOptions } from './plugins/logging';
 import { rateLimitPlugin } from './plugins/rate-limits';
 import { staticPlugin } from './plugins/static';
-import { dbPlugin } from './plugins/db';
 import { registerAgreementPages } from './routes/common';
 import type { Deps } from './routes/deps';
 import { endpointTable, registerEndpoints } from './routes/index';
@@ -49,12 +54,6 @@ export interface BuildOptions {
 }
 
 const projectRoot = path.resolve(import.meta.dirname, '..');
-
-function databaseConfig(settings: Settings): DatabaseConfig {
-  return settings.databaseUrl
-    ? { url: settings.databaseUrl }
-    : { file: path.join(settings.dataDir, 'app.db') };
-}
 
 /** The whole server: external plugins, then our own, then the routes. Used by main.ts and the tests. */
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -141,9 +140,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(rateLimitPlugin, { enabled: settings.rateLimits });
 
   // our own plugins
-  await app.register(envPlugin, { settings });
   await app.register(envelopePlugin, {});
-  await app.register(dbPlugin, { db });
   await app.register(authPlugin, { sessions });
   await app.register(staticPlugin, {
     appRoot: options.staticRoot ?? path.join(projectRoot, 'dist'),

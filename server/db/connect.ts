@@ -10,6 +10,13 @@ export type DatabaseConfig = { url: string } | { file: string };
 
 export type AppDatabase = Kysely<Database>;
 
+/** Where the settings put the data: PostgreSQL when a URL is given, else `app.db` in the data folder. */
+export function databaseConfig(settings: { databaseUrl: string; dataDir: string }): DatabaseConfig {
+  return settings.databaseUrl
+    ? { url: settings.databaseUrl }
+    : { file: path.join(settings.dataDir, 'app.db') };
+}
+
 // int8 columns (our millisecond times, count(*)) arrive as text from pg by default;
 // every such value here stays far below 2^53, so a plain number is exact.
 const INT8_OID = 20;

@@ -67,7 +67,7 @@ interface ValidationIssue {
  * The text for a parameter that failed its schema: the parameter's own `refusal` when its schema has
  * one ("试卷不存在" for an id that cannot name an attempt), else the general "参数错误".
  */
-export function refusalFor(error: FastifyError, request: FastifyRequest): string {
+function refusalFor(error: FastifyError, request: FastifyRequest): string {
   const issue = (error.validation as ValidationIssue[] | undefined)?.[0];
   const context = error.validationContext === 'querystring' ? 'querystring' : 'body';
   const schema = (request.routeOptions.schema as Record<string, unknown> | undefined)?.[context] as

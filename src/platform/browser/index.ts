@@ -9,7 +9,14 @@ import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/image-preview/style/index';
 import type { PageStack } from '../../app/stack';
-import type { DownloadTask, HttpRequestOptions, HttpResponse, Platform, PickedImage } from '../types';
+import {
+  networkTimeout,
+  type DownloadTask,
+  type HttpRequestOptions,
+  type HttpResponse,
+  type Platform,
+  type PickedImage,
+} from '../types';
 import { overlays, standInPlaces } from './overlays';
 import { pickImages } from './images';
 import { carrierStandIn } from './carrier';
@@ -29,7 +36,7 @@ export function createBrowserPlatform(
 
   async function request<T>(o: HttpRequestOptions): Promise<HttpResponse<T>> {
     const ctrl = new AbortController();
-    const timer = setTimeout(() => ctrl.abort(), o.timeout ?? 60000);
+    const timer = setTimeout(() => ctrl.abort(), o.timeout ?? networkTimeout);
     try {
       const res = await fetch(o.url, {
         method: o.method ?? 'POST',
@@ -99,7 +106,7 @@ export function createBrowserPlatform(
         for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, String(v));
         form.append(o.name, blob, 'upload.' + (blob.type.split('/')[1] || 'jpg'));
         const ctrl = new AbortController();
-        const timer = setTimeout(() => ctrl.abort(), o.timeout ?? 60000);
+        const timer = setTimeout(() => ctrl.abort(), o.timeout ?? networkTimeout);
         try {
           const res = await fetch(o.url, { method: 'POST', body: form, signal: ctrl.signal });
           return { statusCode: res.status, data: await res.text() };
@@ -109,7 +116,7 @@ export function createBrowserPlatform(
           clearTimeout(timer);
         }
       },
-      download(url, timeout = 60000): DownloadTask {
+      download(url, timeout = networkTimeout): DownloadTask {
         const ctrl = new AbortController();
         let onProgress: Parameters<DownloadTask['onProgress']>[0] = () => {};
         const timer = setTimeout(() => ctrl.abort(), timeout);
