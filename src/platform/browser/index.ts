@@ -4,7 +4,14 @@
  * stand-in behaves as the phone service would, and says so on screen.
  */
 import type { PageStack } from '../../app/stack';
-import type { DownloadTask, HttpRequestOptions, HttpResponse, Platform, PickedImage } from '../types';
+import {
+  networkTimeout,
+  type DownloadTask,
+  type HttpRequestOptions,
+  type HttpResponse,
+  type Platform,
+  type PickedImage,
+} from '../types';
 import { overlays, standInPlaces } from './overlays';
 import { pickImages } from './images';
 import { carrierStandIn } from './carrier';
@@ -48,7 +55,7 @@ export function createBrowserPlatform(
 
   async function request<T>(o: HttpRequestOptions): Promise<HttpResponse<T>> {
     const ctrl = new AbortController();
-    const timer = setTimeout(() => ctrl.abort(), o.timeout ?? 60000);
+    const timer = setTimeout(() => ctrl.abort(), o.timeout ?? networkTimeout);
     try {
       const res = await fetch(o.url, {
         method: o.method ?? 'POST',
@@ -118,7 +125,7 @@ export function createBrowserPlatform(
         for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, String(v));
         form.append(o.name, blob, 'upload.' + (blob.type.split('/')[1] || 'jpg'));
         const ctrl = new AbortController();
-        const timer = setTimeout(() => ctrl.abort(), o.timeout ?? 60000);
+        const timer = setTimeout(() => ctrl.abort(), o.timeout ?? networkTimeout);
         try {
           const res = await fetch(o.url, { method: 'POST', body: form, signal: ctrl.signal });
           return { statusCode: res.status, data: await res.text() };
@@ -128,7 +135,7 @@ export function createBrowserPlatform(
           clearTimeout(timer);
         }
       },
-      download(url, timeout = 60000): DownloadTask {
+      download(url, timeout = networkTimeout): DownloadTask {
         const ctrl = new AbortController();
         let onProgress: Parameters<DownloadTask['onProgress']>[0] = () => {};
         const timer = setTimeout(() => ctrl.abort(), timeout);

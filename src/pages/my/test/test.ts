@@ -55,6 +55,8 @@ import { AfterPaint } from './later';
 import { choiceAnswer, markAnswer, optionState } from './marking';
 import { TestMedia } from './media';
 import { randomSortItemli, shuffleQuestion, wantsShuffle } from './shuffle';
+import { keys } from '../../../shared/keys';
+import { paths } from '../../../app/routes';
 
 export type { Question, Testinfo } from './engine';
 
@@ -73,7 +75,7 @@ export interface TestState extends HandInState {
   daohangWidth: string;
 }
 
-const tipRoute = '/pages/index/tip';
+const tipRoute = paths.tip;
 
 export interface OptionView {
   value: string;
@@ -148,11 +150,11 @@ export class TestPage extends Page<TestState> {
     const lu = checklogin();
     if (!lu) return;
     this.state.lu = lu;
-    const stored = Number(p.storage.get('testfontsize'));
+    const stored = Number(p.storage.get(keys.testfontsize));
     if (stored > 0) this.state.fontsize = stored;
     if (!(Number(query.scoreId) > 0)) {
-      p.storage.set('tip_type', 'test');
-      p.storage.set('tip_msg', '参数错误');
+      p.storage.set(keys.tip_type, 'test');
+      p.storage.set(keys.tip_msg, '参数错误');
       p.nav.replace(tipRoute);
       return;
     }
@@ -188,7 +190,7 @@ export class TestPage extends Page<TestState> {
     if (isOk(reply)) return this.dealqdata(reply);
     const p = platform();
     tip(reply.msg);
-    p.storage.set('tip_msg', reply.msg ?? '');
+    p.storage.set(keys.tip_msg, reply.msg ?? '');
     p.nav.replace(tipRoute);
   }
 
@@ -198,8 +200,8 @@ export class TestPage extends Page<TestState> {
     s.testinfo = reply.obj && typeof reply.obj === 'object' ? (reply.obj as Testinfo) : {};
     const list: Question[] = Array.isArray(reply.obj2) ? reply.obj2 : [];
     if (!list.length) {
-      p.storage.set('tip_type', 'test');
-      p.storage.set('tip_msg', emptyMessage(s.testinfo.sttype));
+      p.storage.set(keys.tip_type, 'test');
+      p.storage.set(keys.tip_msg, emptyMessage(s.testinfo.sttype));
       p.nav.replace(tipRoute);
       return;
     }
@@ -452,7 +454,7 @@ export class TestPage extends Page<TestState> {
 
   private setFontsize(size: number): void {
     this.state.fontsize = size;
-    platform().storage.set('testfontsize', size);
+    platform().storage.set(keys.testfontsize, size);
   }
 
   /* ---- sounds, video, pictures ---- */
