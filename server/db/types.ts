@@ -225,6 +225,8 @@ export interface SchoolsTable {
   /** GCJ-02; null for a school whose owner has not placed it on the map. */
   lat: number | null;
   lng: number | null;
+  /** Grid cell of lat/lng (see gridCell); null without a position. */
+  grid: number | null;
   /** District name as the district lists spell it. */
   dwdistrict: Generated<string>;
   dwaddress: Generated<string>;

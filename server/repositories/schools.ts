@@ -3,7 +3,14 @@
  * albums, saved and seen schools, consultation contacts and the option lists. Only SQL here; the
  * school services decide and own the transactions.
  */
-import { sql, type Expression, type Insertable, type Kysely, type SqlBool } from 'kysely';
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Insertable,
+  type Kysely,
+  type SqlBool,
+} from 'kysely';
 import type { Database, SchoolsTable } from '../db/types';
 import { fetchPage, type Page, type PageRequest } from './paging';
 
@@ -20,10 +27,23 @@ export async function countSchools(db: Db): Promise<number> {
   return Number(row.n);
 }
 
-/** Inserts schools in one statement; returns their ids in the order given. */
+const CELL = 0.05;
+const ROW = 10000;
+
+/** The grid cell of a position: 0.05° rows (from the south pole) times 10000, plus 0.05° columns. */
+export function gridCell(lat: number | null | undefined, lng: number | null | undefined): number | null {
+  if (lat === null || lat === undefined || lng === null || lng === undefined) return null;
+  return Math.floor((lat + 90) / CELL) * ROW + Math.floor((lng + 180) / CELL);
+}
+
+/** Inserts schools in one statement (their grid cells filled in); returns their ids in the order given. */
 export async function addSchools(db: Db, schools: Insertable<SchoolsTable>[]): Promise<number[]> {
   if (schools.length === 0) return [];
-  const rows = await db.insertInto('schools').values(schools).returning('id').execute();
+  const rows = await db
+    .insertInto('schools')
+    .values(schools.map((s) => ({ ...s, grid: gridCell(s.lat, s.lng) })))
+    .returning('id')
+    .execute();
   return rows.map((r) => r.id);
 }
 
@@ -104,6 +124,32 @@ function listed(db: Db, f: SchoolFilter) {
   return q;
 }
 
+export interface Box {
+  dLat: number;
+  dLng: number;
+}
+
+/** Schools inside the box round the position: a few grid-index ranges, then the exact bounds. */
+function inBox(p: Position, box: Box) {
+  const south = gridCell(p.lat - box.dLat, p.lng - box.dLng)!;
+  const north = gridCell(p.lat + box.dLat, p.lng + box.dLng)!;
+  const [row0, col0] = [Math.floor(south / ROW), south % ROW];
+  const [row1, col1] = [Math.floor(north / ROW), north % ROW];
+  return (eb: ExpressionBuilder<Database, 'schools'>) => {
+    const rows = [];
+    for (let r = row0; r <= row1; r++) {
+      rows.push(eb.between('schools.grid', r * ROW + col0, r * ROW + col1));
+    }
+    return eb.and([
+      eb.or(rows),
+      eb('schools.lat', '>=', p.lat - box.dLat),
+      eb('schools.lat', '<=', p.lat + box.dLat),
+      eb('schools.lng', '>=', p.lng - box.dLng),
+      eb('schools.lng', '<=', p.lng + box.dLng),
+    ]);
+  };
+}
+
 /** The planar squared distance in squared radians, the sort key of "nearest first". */
 function distance2(p: Position): Expression<number> {
   return sql<number>`((schools.lat - ${p.lat}) * (schools.lat - ${p.lat}) + (schools.lng - ${p.lng}) * ${p.k} * (schools.lng - ${p.lng}) * ${p.k})`;
@@ -136,7 +182,8 @@ export async function schoolPage(
   order: SchoolOrder,
   position: Position | null,
   page: PageRequest,
-  near?: { dLat: number; dLng: number },
+  near?: Box,
+  total?: number,
 ): Promise<Page<ListedSchool>> {
   const classes = f.classes;
   const feeOf = (column: 'price' | 'jztype') =>
@@ -150,13 +197,7 @@ export async function schoolPage(
           (classes ? feeOf('price') : sql<number | null>`null`).as('fee_price'),
           (classes ? feeOf('jztype') : sql<string | null>`null`).as('fee_jztype'),
         ]);
-      if (near && position) {
-        r = r
-          .where('schools.lat', '>=', position.lat - near.dLat)
-          .where('schools.lat', '<=', position.lat + near.dLat)
-          .where('schools.lng', '>=', position.lng - near.dLng)
-          .where('schools.lng', '<=', position.lng + near.dLng);
-      }
+      if (near && position) r = r.where(inBox(position, near));
       switch (order) {
         case 'distance':
           if (position) {
@@ -179,26 +220,13 @@ export async function schoolPage(
       }
     },
     page,
+    total,
   ) as Promise<Page<ListedSchool>>;
 }
 
-/** How many listed schools of the filter lie inside the box, counting no further than `enough`. */
-export async function countInBox(
-  db: Db,
-  f: SchoolFilter,
-  p: Position,
-  box: { dLat: number; dLng: number },
-  enough: number,
-): Promise<number> {
-  const inner = listed(db, f)
-    .select('schools.id')
-    .where('schools.lat', '>=', p.lat - box.dLat)
-    .where('schools.lat', '<=', p.lat + box.dLat)
-    .where('schools.lng', '>=', p.lng - box.dLng)
-    .where('schools.lng', '<=', p.lng + box.dLng)
-    .limit(enough);
-  const row = await db
-    .selectFrom(inner.as('inbox'))
+/** How many listed schools the filter matches. */
+export async function countListed(db: Db, f: SchoolFilter): Promise<number> {
+  const row = await listed(db, f)
     .select((eb) => eb.fn.countAll().as('n'))
     .executeTakeFirst();
   return Number(row?.n ?? 0);

@@ -79,21 +79,50 @@ function parseReputation(text: string): schools.TagCounter[] | null {
   return [...new Set(words.map((w) => tagCounters[w]))];
 }
 
-const NEAR_RADII_KM = [3, 12, 48, 200, 800];
+/** Search radii (km) of nearest first, smallest first. */
+export const NEAR_RADII_KM = [1.5, 4, 12, 40, 150, 600];
 
 /**
- * The smallest box round the position that holds the whole page when sorting nearest first: a box of
- * half-size r holds every school within r, so once `needed` schools lie within r (counted in the box
- * inscribed in that circle) the page comes out of the box unchanged. None fits: the whole table.
+/**
+ * A page of the nearest schools, read from the smallest box round the position that can hold it: a box
+ * of half-size r holds every school within r, so a full page whose farthest school lies within r is
+ * exactly the page of the whole table. Otherwise a larger box, and at last the whole table.
  */
-async function nearbyBox(db: AppDatabase, f: schools.SchoolFilter, p: schools.Position, needed: number) {
+async function nearestPage(
+  db: AppDatabase,
+  f: schools.SchoolFilter,
+  p: schools.Position,
+  page: PageRequest,
+  total: number,
+) {
   for (const r of NEAR_RADII_KM) {
     const dLat = r / (EARTH_KM * RAD);
-    const dLng = dLat / Math.max(p.k, 0.01);
-    const inner = { dLat: dLat / Math.SQRT2, dLng: dLng / Math.SQRT2 };
-    if ((await schools.countInBox(db, f, p, inner, needed)) >= needed) return { dLat, dLng };
+    const box = { dLat, dLng: dLat / Math.max(p.k, 0.01) };
+    const found = await schools.schoolPage(db, f, 'distance', p, page, box, total);
+    const last = found.list[found.list.length - 1];
+    if (found.list.length === page.pageSize && last && (km(p, last) ?? Infinity) <= r) return found;
   }
-  return undefined;
+  return schools.schoolPage(db, f, 'distance', p, page, undefined, total);
+}
+
+/**
+ * The list's totals, kept for a few seconds per filter: counting a country-wide table costs more than
+ * reading a page of it, and the screens only show pages. A total may so lag a change by that long.
+ */
+export const TOTAL_SECONDS = 10;
+const totals = new WeakMap<AppDatabase, Map<string, { total: number; until: number }>>();
+
+async function listedTotal(deps: SchoolDeps, f: schools.SchoolFilter): Promise<number> {
+  let cache = totals.get(deps.db);
+  if (!cache) totals.set(deps.db, (cache = new Map()));
+  const key = JSON.stringify(f);
+  const now = deps.clock.now();
+  const hit = cache.get(key);
+  if (hit && hit.until > now) return hit.total;
+  const total = await schools.countListed(deps.db, f);
+  if (cache.size > 1000) cache.clear();
+  cache.set(key, { total, until: now + TOTAL_SECONDS * 1000 });
+  return total;
 }
 
 export interface SchoolQuery extends PageRequest {
@@ -109,7 +138,7 @@ export interface SchoolQuery extends PageRequest {
 }
 
 export async function schoolPage(
-  { db }: SchoolDeps,
+  deps: SchoolDeps,
   q: SchoolQuery,
   base: string,
 ): Promise<Answer<'schoolPage'>> {
@@ -128,12 +157,13 @@ export async function schoolPage(
     counters,
     classes: group ? groupClasses.get(group)! : null,
   };
+  const { db } = deps;
   const order = orders[q.orderby];
-  const near =
+  const total = await listedTotal(deps, filter);
+  const page =
     order === 'distance' && position
-      ? await nearbyBox(db, filter, position, q.pageNo * q.pageSize)
-      : undefined;
-  const page = await schools.schoolPage(db, filter, order, position, q, near);
+      ? await nearestPage(db, filter, position, q, total)
+      : await schools.schoolPage(db, filter, order, position, q, undefined, total);
   return ok(
     mapPage(page, (s) => ({
       id: s.id,

@@ -3,6 +3,7 @@ import { endpoints } from '../../contract/endpoints';
 import type { AppDatabase } from '../db/connect';
 import * as schools from '../repositories/schools';
 import { planeKm } from '../services/geo';
+import { NEAR_RADII_KM } from '../services/schools';
 import { engines } from './engines';
 import { startTestServer, type TestServer } from './helpers';
 
@@ -344,15 +345,23 @@ describe('nearest first over many schools', () => {
   afterAll(async () => s?.close());
 
   it('does not take a school in the corner of the search box for the nearest', async () => {
-    // X lies inside the 3 km box but 4.1 km away (in its corner); Y lies just outside it, 3.2 km away.
+    // X lies inside the first search box but farther than its half-size r (in its corner); Y lies just
+    // outside the box, nearer than X.
+    const r = NEAR_RADII_KM[0];
     const at = { lat: 45, lng: 90 };
     const deg = (km: number) => km / 111.195;
     const lngDeg = (km: number) => deg(km) / Math.cos((at.lat * Math.PI) / 180);
     const [x, y] = await addFixture(
       s.db,
       [
-        { ...fixture.E, sname: '角落', lat: at.lat + deg(2.9), lng: at.lng + lngDeg(2.9), fees: [] },
-        { ...fixture.E, sname: '正东', lat: at.lat, lng: at.lng + lngDeg(3.2), fees: [] },
+        {
+          ...fixture.E,
+          sname: '角落',
+          lat: at.lat + deg(0.95 * r),
+          lng: at.lng + lngDeg(0.95 * r),
+          fees: [],
+        },
+        { ...fixture.E, sname: '正东', lat: at.lat, lng: at.lng + lngDeg(1.1 * r), fees: [] },
       ],
       s.clock.now(),
     );

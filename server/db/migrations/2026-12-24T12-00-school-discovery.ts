@@ -43,6 +43,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   const columns: Array<[string, string, (c: any) => any]> = [
     ['lat', 'double precision', (c) => c],
     ['lng', 'double precision', (c) => c],
+    // The 0.05° grid cell of the position (row × 10000 + column), so that a search box reads a few index ranges.
+    ['grid', 'integer', (c) => c],
     ['dwdistrict', 'varchar(32)', (c) => c.notNull().defaultTo('')],
     ['dwaddress', 'varchar(128)', (c) => c.notNull().defaultTo('')],
     ['dwname', 'varchar(64)', (c) => c.notNull().defaultTo('')],
@@ -99,9 +101,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns([...listed, 'price_sort', 'id'])
     .execute();
   await db.schema
-    .createIndex('schools_listed_position')
+    .createIndex('schools_listed_grid')
     .on('schools')
-    .columns([...listed, 'lat', 'lng'])
+    .columns([...listed, 'grid', 'lat', 'lng'])
     .execute();
 
   // A class fee may be "price on request": price then reads as null.
@@ -172,7 +174,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   for (const i of [
     'school_reviews_score',
     'school_fees_price',
-    'schools_listed_position',
+    'schools_listed_grid',
     'schools_listed_price',
     'schools_listed_score',
     'schools_city_listed',
@@ -212,6 +214,7 @@ export async function down(db: Kysely<any>): Promise<void> {
     'dwname',
     'dwaddress',
     'dwdistrict',
+    'grid',
     'lng',
     'lat',
   ]) {
