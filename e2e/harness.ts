@@ -44,7 +44,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
 async function startOnce(env: Record<string, string>): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'lcjd-run-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  // Started the way `npm run serve` starts it.
+  const child = spawn(process.execPath, ['server/serve.cjs'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

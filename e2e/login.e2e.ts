@@ -71,6 +71,9 @@ describe('logging in', () => {
     await sheet.waitFor();
     await expect(login.getByText('(已接受)').count()).resolves.toBe(2);
     await sheet.getByTestId('onetap-mobile').locator('input').fill('13800000001');
+    // Like every SMS the server sends, the stand-in's code is behind a picture code.
+    await sheet.getByTestId('captcha-image').and(page.locator('[src^="data:"]')).waitFor();
+    await sheet.getByTestId('onetap-imgcode').locator('input').fill(FIXED_CODE);
     await shot(page, 'onetap-sheet');
     // The browser cannot know its number, so the stand-in carrier has it proven by an SMS code.
     await sheet.getByRole('button', { name: '获取验证码' }).click();

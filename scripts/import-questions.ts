@@ -6,9 +6,8 @@
  * with its line and nothing is stored. A file is stored in one transaction, all of it or none.
  */
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { migrateToLatest, openDatabase } from '../server/db/connect';
+import { databaseConfig, migrateToLatest, openDatabase } from '../server/db/connect';
 import { readSettings, SettingsError } from '../server/plugins/env';
 import { importBankText } from '../server/services/exam-bank';
 
@@ -50,9 +49,7 @@ export async function runImport(
     }
     throw err;
   }
-  const target = settings.databaseUrl
-    ? { url: settings.databaseUrl }
-    : { file: path.join(settings.dataDir, 'app.db') };
+  const target = databaseConfig(settings);
   const where = 'url' in target ? 'the PostgreSQL database' : target.file;
 
   const db = openDatabase(target);

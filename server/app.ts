@@ -1,16 +1,22 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
-import { migrateToLatest, openDatabase, type AppDatabase, type DatabaseConfig } from './db/connect';
+import {
+  databaseConfig,
+  migrateToLatest,
+  openDatabase,
+  type AppDatabase,
+  type DatabaseConfig,
+} from './db/connect';
 import { authPlugin } from './plugins/auth';
 import { envelopePlugin } from './plugins/envelope';
-import { defaultSettings, envPlugin, fastifyTrustProxy, type Settings } from './plugins/env';
+import { defaultSettings, fastifyTrustProxy, type Settings } from './plugins/env';
 import { logDestination, logOptions } from './plugins/logging';
 import { rateLimitPlugin } from './plugins/rate-limits';
 import { staticPlugin } from './plugins/static';
-import { dbPlugin } from './plugins/db';
 import { registerAgreementPages } from './routes/common';
 import type { Deps } from './routes/deps';
 import { endpointTable, registerEndpoints } from './routes/index';
@@ -48,12 +54,6 @@ export interface BuildOptions {
 }
 
 const projectRoot = path.resolve(import.meta.dirname, '..');
-
-function databaseConfig(settings: Settings): DatabaseConfig {
-  return settings.databaseUrl
-    ? { url: settings.databaseUrl }
-    : { file: path.join(settings.dataDir, 'app.db') };
-}
 
 /** The whole server: external plugins, then our own, then the routes. Used by main.ts and the tests. */
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -128,6 +128,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
+  // Replies above a packet's worth are compressed; the built app's files come compressed already and
+  // keep their own encoding (the plugin leaves a reply that has one alone).
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   await app.register(multipart, {
     // The upload handler reports an oversized picture itself; see routes/upload.ts.
@@ -137,9 +140,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(rateLimitPlugin, { enabled: settings.rateLimits });
 
   // our own plugins
-  await app.register(envPlugin, { settings });
   await app.register(envelopePlugin, {});
-  await app.register(dbPlugin, { db });
   await app.register(authPlugin, { sessions });
   await app.register(staticPlugin, {
     appRoot: options.staticRoot ?? path.join(projectRoot, 'dist'),

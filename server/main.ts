@@ -1,14 +1,11 @@
-import path from 'node:path';
 import { buildServer } from './app';
-import { migrateToLatest, openDatabase } from './db/connect';
+import { databaseConfig, migrateToLatest, openDatabase } from './db/connect';
 import { readSettings, SettingsError } from './plugins/env';
 import { seedDemo, seedReference } from './seed/index';
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const db = openDatabase(
-    settings.databaseUrl ? { url: settings.databaseUrl } : { file: path.join(settings.dataDir, 'app.db') },
-  );
+  const db = openDatabase(databaseConfig(settings));
   await migrateToLatest(db);
   await seedReference(db, Date.now());
   const seeded = settings.seedDemo && (await seedDemo(db, Date.now()));

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { seededRandom } from '../../src/shared/seededRandom';
 
 const require = createRequire(import.meta.url);
 const LUCIDE_DIR = path.join(path.dirname(require.resolve('lucide-static/package.json')), 'icons');
@@ -118,14 +119,5 @@ export function wrap(s: string, maxWidth: number, fontSize: number): string[] {
   return lines;
 }
 
-/** A small deterministic PRNG (mulberry32), so decorative patterns are the same on every run. */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** Decorative patterns come out the same on every run. */
+export const rng = seededRandom;

@@ -2,13 +2,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { Database } from './types';
 import { migrations } from './migrations/index';
 
 export type DatabaseConfig = { url: string } | { file: string };
 
 export type AppDatabase = Kysely<Database>;
+
+/** Where the settings put the data: PostgreSQL when a URL is given, else `app.db` in the data folder. */
+export function databaseConfig(settings: { databaseUrl: string; dataDir: string }): DatabaseConfig {
+  return settings.databaseUrl
+    ? { url: settings.databaseUrl }
+    : { file: path.join(settings.dataDir, 'app.db') };
+}
 
 // int8 columns (our millisecond times, count(*)) arrive as text from pg by default;
 // every such value here stays far below 2^53, so a plain number is exact.
@@ -32,6 +39,33 @@ function createPrivately(file: string): void {
   fs.closeSync(fs.openSync(file, 'a', 0o600));
 }
 
+/** Distinct statements kept ready; the queries of this server come in far fewer shapes than that. */
+const KEPT_STATEMENTS = 1000;
+
+/**
+ * The database as Kysely's SQLite driver sees it, with each statement prepared once and reused:
+ * the driver prepares every query it runs, and preparing costs more than running most of ours.
+ * SQLite prepares a kept statement again by itself when a migration changes the schema.
+ */
+export function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = kept.get(sql);
+      if (statement) {
+        // Most recently used last, so the first one is the one to let go.
+        kept.delete(sql);
+      } else {
+        statement = sqlite.prepare(sql);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(sql, statement);
+      return statement;
+    },
+  };
+}
+
 export function openDatabase(config: DatabaseConfig): AppDatabase {
   if ('url' in config) {
     const pool = new pg.Pool({
@@ -46,7 +80,7 @@ export function openDatabase(config: DatabaseConfig): AppDatabase {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
 }
 
 export async function migrateToLatest(db: AppDatabase): Promise<void> {

@@ -386,6 +386,22 @@ export interface SchoolPhotosTable {
   created_at: number;
 }
 
+/** Running totals of a learner's handed-in attempts of one kind and subject ('' for none). */
+export interface ScoreTotalsTable {
+  user_id: number;
+  sttype: string;
+  kemu: string;
+  num: number;
+  max_score: number;
+  score_sum: number;
+  right_sum: number;
+  /** Answers marked right or wrong. */
+  marked_sum: number;
+  /** Seconds used, over the timed attempts. */
+  used_ts: number;
+  pass_num: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -405,6 +421,7 @@ export interface Database {
   set_questions: SetQuestionsTable;
   scores: ScoresTable;
   score_answers: ScoreAnswersTable;
+  score_totals: ScoreTotalsTable;
   saved_questions: UserQuestionsTable;
   wrong_questions: UserQuestionsTable;
   schools: SchoolsTable;

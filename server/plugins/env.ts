@@ -1,5 +1,4 @@
 import net from 'node:net';
-import { sharedPlugin } from './shared';
 
 /**
  * Which peers may tell the client's address (X-Forwarded-For) and the public
@@ -40,7 +39,7 @@ export interface Settings {
   /** Where the app calls the cloud function "getPhoneNumber"; empty means the built-in stand-in. */
   cloudFunctionUrl: string;
   cloudSpaceId: string;
-  /** Empty means: read (or create) the secret file in dataDir. */
+  /** Server side only: when set, the stand-in cloud function requires it; empty checks none. */
   cloudClientSecret: string;
   /** The carrier one-tap and cloud-function stand-ins; a deployment with a real carrier turns them off. */
   carrierStandIn: boolean;
@@ -198,13 +197,3 @@ export function readSettings(env: Env = process.env): Settings {
     logFormat: logFormat(env),
   };
 }
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    settings: Settings;
-  }
-}
-
-export const envPlugin = sharedPlugin<{ settings: Settings }>('env', async (app, opts) => {
-  app.decorate('settings', opts.settings);
-});

@@ -67,7 +67,7 @@ interface ValidationIssue {
  * The text for a parameter that failed its schema: the parameter's own `refusal` when its schema has
  * one ("试卷不存在" for an id that cannot name an attempt), else the general "参数错误".
  */
-export function refusalFor(error: FastifyError, request: FastifyRequest): string {
+function refusalFor(error: FastifyError, request: FastifyRequest): string {
   const issue = (error.validation as ValidationIssue[] | undefined)?.[0];
   const context = error.validationContext === 'querystring' ? 'querystring' : 'body';
   const schema = (request.routeOptions.schema as Record<string, unknown> | undefined)?.[context] as
@@ -90,6 +90,16 @@ function messageFor(error: FastifyError, request: FastifyRequest): { msg: string
   return { msg: messages.busy, fault: true };
 }
 
+/** Where the app's calls go: every endpoint, the stand-ins and the upload. */
+export function isApiPath(url: string): boolean {
+  return /^\/(app|standin|common)\//.test(url);
+}
+
+const notFoundPage = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>页面不存在</title></head>
+<body style="font-family:sans-serif;padding:24px;line-height:1.6"><h1>页面不存在</h1><p><a href="/">返回首页</a></p></body></html>`;
+
 function send(reply: FastifyReply, envelope: Envelope, httpStatus = 200) {
   return reply.code(httpStatus).type('application/json; charset=utf-8').send(envelope);
 }
@@ -106,8 +116,11 @@ export const envelopePlugin = sharedPlugin<Record<never, never>>('envelope', asy
   });
 
   app.setNotFoundHandler((request, reply) => {
-    // A missing picture is a real 404 so that <img> shows its fallback and caches do not keep it.
-    const picture = request.url.startsWith('/upload_imgs/');
-    return send(reply, fail(messages.notFound), picture ? 404 : 200);
+    // The app's calls get the envelope it reads; a page or picture that is not there is a real 404, so
+    // that browsers, crawlers and caches treat it as missing (and <img> shows its fallback).
+    if (!isApiPath(request.url) && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage);
+    }
+    return send(reply, fail(messages.notFound));
   });
 });

@@ -3,7 +3,7 @@ import { prettyFactory } from 'pino-pretty';
 import type { LogFormat } from './env';
 
 /** Parameter names whose values never reach a log line. */
-export const SECRET_NAMES = [
+const SECRET_NAMES = [
   'token',
   'upass',
   'upass2',

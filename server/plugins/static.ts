@@ -21,6 +21,17 @@ const notBuiltPage = `<!doctype html>
 <p>The app has not been built yet: run <code>npm run build</code> in the project folder, then reload.</p>
 </body></html>`;
 
+/** Crawlers may read the public page; the API and the learners' own pictures are no place for them. */
+export const robotsTxt = `User-agent: *
+Disallow: /app/
+Disallow: /common/
+Disallow: /standin/
+Disallow: /upload_imgs/u/
+`;
+
+/** The name a pre-compressed copy was chosen for: headers follow the file, not its encoding. */
+const logicalName = (file: string) => file.replace(/\.(br|gz)$/, '');
+
 function isDir(p: string): boolean {
   try {
     return fs.statSync(p).isDirectory();
@@ -58,13 +69,20 @@ export const staticPlugin = sharedPlugin<StaticOptions>('static-files', async (a
     );
   }
 
+  app.get('/robots.txt', async (_request, reply) =>
+    reply.type('text/plain; charset=utf-8').header('cache-control', 'public, max-age=86400').send(robotsTxt),
+  );
+
   if (isDir(opts.appRoot) && fs.existsSync(path.join(opts.appRoot, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: path.resolve(opts.appRoot),
       prefix: '/',
       decorateReply: false,
-      index: 'index.html',
-      setHeaders(reply, file) {
+      index: ['index.html'],
+      // The build leaves a brotli and a gzip copy beside each text file (scripts/compress-dist.ts).
+      preCompressed: true,
+      setHeaders(reply, served) {
+        const file = logicalName(served);
         // Built chunks carry content hashes in their names; the page that names them must be fetched fresh.
         if (file.endsWith('index.html')) reply.header('cache-control', 'no-cache');
         else if (file.includes(`${path.sep}assets${path.sep}`)) {

@@ -57,33 +57,34 @@ export async function countSmsSince(db: Db, mobile: string, since: number): Prom
   return Number(row.n);
 }
 
-/** Stores a new code; earlier unused codes for the same number and purpose stop working. */
+/** Earlier unused codes for the number and purpose stop working (a new one is on its way). */
+export async function retireSmsCodes(db: Db, mobile: string, purpose: string, now: number): Promise<void> {
+  await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .execute();
+}
+
 export async function insertSmsCode(
   db: Db,
   code: { mobile: string; purpose: string; codeHash: string; now: number; expiresAt: number },
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('sms_codes')
-      .set({ used_at: code.now })
-      .where('mobile', '=', code.mobile)
-      .where('purpose', '=', code.purpose)
-      .where('used_at', 'is', null)
-      .execute();
-    const row = await trx
-      .insertInto('sms_codes')
-      .values({
-        mobile: code.mobile,
-        purpose: code.purpose,
-        code_hash: code.codeHash,
-        created_at: code.now,
-        expires_at: code.expiresAt,
-        used_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  });
+  const row = await db
+    .insertInto('sms_codes')
+    .values({
+      mobile: code.mobile,
+      purpose: code.purpose,
+      code_hash: code.codeHash,
+      created_at: code.now,
+      expires_at: code.expiresAt,
+      used_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 export async function deleteSmsCode(db: Db, id: number): Promise<void> {

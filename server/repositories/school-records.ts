@@ -17,26 +17,29 @@ export async function isOwnReview(db: Db, reviewId: number, userId: number): Pro
   return row !== undefined;
 }
 
-/** Whether the class fee exists and belongs to the school. */
-export async function isSchoolFee(db: Db, feeId: number, schoolId: number): Promise<boolean> {
+/** Whether the row of a school's own table exists and belongs to the school. */
+async function ofSchool(
+  db: Db,
+  table: 'school_fees' | 'school_albums',
+  id: number,
+  schoolId: number,
+): Promise<boolean> {
   if (!(schoolId > 0)) return false;
   const row = await db
-    .selectFrom('school_fees')
+    .selectFrom(table)
     .select('id')
-    .where('id', '=', feeId)
+    .where('id', '=', id)
     .where('school_id', '=', schoolId)
     .executeTakeFirst();
   return row !== undefined;
 }
 
+/** Whether the class fee exists and belongs to the school. */
+export function isSchoolFee(db: Db, feeId: number, schoolId: number): Promise<boolean> {
+  return ofSchool(db, 'school_fees', feeId, schoolId);
+}
+
 /** Whether the album exists and belongs to the school. */
-export async function isSchoolAlbum(db: Db, albumId: number, schoolId: number): Promise<boolean> {
-  if (!(schoolId > 0)) return false;
-  const row = await db
-    .selectFrom('school_albums')
-    .select('id')
-    .where('id', '=', albumId)
-    .where('school_id', '=', schoolId)
-    .executeTakeFirst();
-  return row !== undefined;
+export function isSchoolAlbum(db: Db, albumId: number, schoolId: number): Promise<boolean> {
+  return ofSchool(db, 'school_albums', albumId, schoolId);
 }

@@ -5,7 +5,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, Score } from '../db/types';
 import { chunks } from './chunks';
-import { fetchPage, type PageRequest } from './paging';
+import type { Page, PageRequest } from './paging';
 
 type Db = Kysely<Database>;
 
@@ -140,6 +140,28 @@ export async function attemptQuestions(db: Db, scoreId: number): Promise<Attempt
     .execute();
 }
 
+/** The attempt's questions, and those answered right and wrong with the points they gave, in one query. */
+export async function answerCounts(db: Db, scoreId: number) {
+  const row = await db
+    .selectFrom('score_answers')
+    .select((eb) => [
+      eb.fn.countAll().as('all'),
+      eb.fn.sum<number>(eb.case().when('isright', '=', 1).then(1).else(0).end()).as('right'),
+      eb.fn.sum<number>(eb.case().when('isright', '=', 0).then(1).else(0).end()).as('wrong'),
+      eb.fn
+        .sum<number>(eb.case().when('isright', 'is', null).then(0).else(eb.ref('stu_score')).end())
+        .as('score'),
+    ])
+    .where('score_id', '=', scoreId)
+    .executeTakeFirstOrThrow();
+  return {
+    all_num: Number(row.all),
+    right_num: Number(row.right ?? 0),
+    error_num: Number(row.wrong ?? 0),
+    score: Number(row.score ?? 0),
+  };
+}
+
 export async function findEntry(
   db: Db,
   scoreId: number,
@@ -241,13 +263,15 @@ export async function handIn(
   return Number(r.numUpdatedRows) === 1;
 }
 
-/** Withdraws a hand-in so the paper can be worked on; its counts stay until the next hand-in. */
-export async function reopen(db: Db, scoreId: number, now: number): Promise<void> {
-  await db
+/** Withdraws a hand-in so the paper can be worked on; its counts stay until the next hand-in. False when it was open already. */
+export async function reopen(db: Db, scoreId: number, now: number): Promise<boolean> {
+  const r = await db
     .updateTable('scores')
     .set({ ispass: null, handed_at: null, updated_at: now })
     .where('id', '=', scoreId)
-    .execute();
+    .where('handed_at', 'is not', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
 /**
@@ -345,31 +369,170 @@ export interface RecordFilter {
   kemu: string | null;
 }
 
-function handedIn(db: Db, f: RecordFilter) {
+/**
+ * A learner's handed-in attempts of one kind, of every subject or of one; `exact` also tells an
+ * attempt without a subject (kemu '') from every subject.
+ */
+function handedIn(db: Db, f: RecordFilter, exact = false) {
   let q = db
     .selectFrom('scores')
     .where('scores.user_id', '=', f.userId)
     .where('scores.sttype', '=', f.sttype)
     .where('scores.handed_at', 'is not', null);
-  if (f.kemu !== null) q = q.where('scores.kemu', '=', f.kemu);
+  if (exact && !f.kemu) q = q.where('scores.kemu', 'is', null);
+  else if (f.kemu !== null) q = q.where('scores.kemu', '=', f.kemu);
   return q;
 }
 
-export async function recordsPage(db: Db, f: RecordFilter, page: PageRequest) {
-  return fetchPage(
-    handedIn(db, f),
-    (q) =>
-      q
-        .leftJoin('question_sets as s', 's.id', 'scores.set_id')
-        .selectAll('scores')
-        .select('s.name as tname')
-        .orderBy('scores.handed_at', 'desc')
-        .orderBy('scores.id', 'desc'),
-    page,
-  );
+/** The key of a learner's running totals for an attempt's kind and subject. */
+export interface TotalsKey {
+  userId: number;
+  sttype: string;
+  kemu: string | null;
 }
 
+/** What one handed-in attempt adds to its totals. */
+export interface TotalsShare {
+  score: number;
+  right: number;
+  marked: number;
+  usedTs: number;
+  pass: number;
+}
+
+/** What an attempt's stored result adds to its totals, as the statistics count it. */
+export function shareOf(
+  s: Pick<Score, 'score' | 'right_num' | 'error_num' | 'time_length' | 'has_ts' | 'ispass'>,
+): TotalsShare {
+  return {
+    score: s.score,
+    right: s.right_num,
+    marked: s.right_num + s.error_num,
+    usedTs: s.time_length * 60 - s.has_ts,
+    pass: s.ispass ?? 0,
+  };
+}
+
+/** Counts a hand-in into its totals; the caller's transaction holds the hand-in too. */
+export async function addToTotals(db: Db, key: TotalsKey, share: TotalsShare): Promise<void> {
+  await db
+    .insertInto('score_totals')
+    .values({
+      user_id: key.userId,
+      sttype: key.sttype,
+      kemu: key.kemu ?? '',
+      num: 1,
+      max_score: share.score,
+      score_sum: share.score,
+      right_sum: share.right,
+      marked_sum: share.marked,
+      used_ts: share.usedTs,
+      pass_num: share.pass,
+    })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'sttype', 'kemu']).doUpdateSet((eb) => ({
+        num: eb('score_totals.num', '+', 1),
+        max_score: eb
+          .case()
+          .when('excluded.max_score', '>', eb.ref('score_totals.max_score'))
+          .then(eb.ref('excluded.max_score'))
+          .else(eb.ref('score_totals.max_score'))
+          .end(),
+        score_sum: eb('score_totals.score_sum', '+', eb.ref('excluded.score_sum')),
+        right_sum: eb('score_totals.right_sum', '+', eb.ref('excluded.right_sum')),
+        marked_sum: eb('score_totals.marked_sum', '+', eb.ref('excluded.marked_sum')),
+        used_ts: eb('score_totals.used_ts', '+', eb.ref('excluded.used_ts')),
+        pass_num: eb('score_totals.pass_num', '+', eb.ref('excluded.pass_num')),
+      })),
+    )
+    .execute();
+}
+
+/**
+ * Takes a withdrawn hand-in out of its totals, after the attempt itself was reopened in the same
+ * transaction; the best score is looked up again among the results that remain.
+ */
+export async function removeFromTotals(db: Db, key: TotalsKey, share: TotalsShare): Promise<void> {
+  const kemu = key.kemu ?? '';
+  await db
+    .updateTable('score_totals')
+    .set((eb) => ({
+      num: eb('num', '-', 1),
+      score_sum: eb('score_sum', '-', share.score),
+      right_sum: eb('right_sum', '-', share.right),
+      marked_sum: eb('marked_sum', '-', share.marked),
+      used_ts: eb('used_ts', '-', share.usedTs),
+      pass_num: eb('pass_num', '-', share.pass),
+      max_score: eb.fn.coalesce(
+        handedIn(db, { userId: key.userId, sttype: key.sttype, kemu: key.kemu }, true).select((s) =>
+          s.fn.max('scores.score').as('m'),
+        ),
+        eb.lit(0),
+      ),
+    }))
+    .where('user_id', '=', key.userId)
+    .where('sttype', '=', key.sttype)
+    .where('kemu', '=', kemu)
+    .execute();
+}
+
+export async function recordsPage(db: Db, f: RecordFilter, page: PageRequest): Promise<Page<RecordRow>> {
+  const total = (await recordStats(db, f)).num;
+  // The page is found on the index alone, then only its rows are read: skipping the rows before a
+  // late page costs index steps, not row reads.
+  const ids = handedIn(db, f)
+    .select('scores.id')
+    .orderBy('scores.handed_at', 'desc')
+    .orderBy('scores.id', 'desc')
+    .limit(page.pageSize)
+    .offset((page.pageNo - 1) * page.pageSize);
+  const rows =
+    total === 0
+      ? []
+      : await db
+          .selectFrom('scores')
+          .leftJoin('question_sets as s', 's.id', 'scores.set_id')
+          .selectAll('scores')
+          .select('s.name as tname')
+          .where('scores.id', 'in', ids)
+          .execute();
+  // The few rows of the page are put back in the index's order here rather than sorted by the database.
+  const list = rows.sort((a, b) => (b.handed_at ?? 0) - (a.handed_at ?? 0) || b.id - a.id);
+  return { list, total, pageNo: page.pageNo, pageSize: page.pageSize };
+}
+
+export type RecordRow = Score & { tname: string | null };
+
+/** The statistics of a learner's handed-in attempts, from the running totals. */
 export async function recordStats(db: Db, f: RecordFilter) {
+  let q = db
+    .selectFrom('score_totals')
+    .select((eb) => [
+      eb.fn.sum<number>('num').as('num'),
+      eb.fn.max('max_score').as('maxScore'),
+      eb.fn.sum<number>('score_sum').as('scoreSum'),
+      eb.fn.sum<number>('right_sum').as('right'),
+      eb.fn.sum<number>('marked_sum').as('marked'),
+      eb.fn.sum<number>('used_ts').as('usedTs'),
+      eb.fn.sum<number>('pass_num').as('passnum'),
+    ])
+    .where('user_id', '=', f.userId)
+    .where('sttype', '=', f.sttype);
+  if (f.kemu !== null) q = q.where('kemu', '=', f.kemu);
+  const row = await q.executeTakeFirstOrThrow();
+  return {
+    num: Number(row.num ?? 0),
+    maxScore: Number(row.maxScore ?? 0),
+    scoreSum: Number(row.scoreSum ?? 0),
+    right: Number(row.right ?? 0),
+    marked: Number(row.marked ?? 0),
+    usedTs: Number(row.usedTs ?? 0),
+    passnum: Number(row.passnum ?? 0),
+  };
+}
+
+/** The statistics counted afresh from the attempts themselves (what the totals must always equal). */
+export async function recountStats(db: Db, f: RecordFilter) {
   const row = await handedIn(db, f)
     .select((eb) => [
       eb.fn.countAll().as('num'),

@@ -58,15 +58,14 @@ export async function setRoleOnce(db: Db, id: number, role: string, now: number)
 }
 
 /** Deletes the account and everything kept for it; returns the stored paths of its uploaded files. */
+/** Deletes the account's rows; the caller runs it in a transaction. Returns the paths of its uploads. */
 export async function deleteUser(db: Db, id: number): Promise<string[]> {
-  return db.transaction().execute(async (trx) => {
-    const files = await trx.selectFrom('uploads').select('path').where('user_id', '=', id).execute();
-    await trx.deleteFrom('uploads').where('user_id', '=', id).execute();
-    await trx.deleteFrom('sessions').where('user_id', '=', id).execute();
-    await trx.deleteFrom('salesmen').where('user_id', '=', id).execute();
-    await trx.deleteFrom('users').where('id', '=', id).execute();
-    return files.map((f) => f.path);
-  });
+  const files = await db.selectFrom('uploads').select('path').where('user_id', '=', id).execute();
+  await db.deleteFrom('uploads').where('user_id', '=', id).execute();
+  await db.deleteFrom('sessions').where('user_id', '=', id).execute();
+  await db.deleteFrom('salesmen').where('user_id', '=', id).execute();
+  await db.deleteFrom('users').where('id', '=', id).execute();
+  return files.map((f) => f.path);
 }
 
 export async function isSalesman(db: Db, userId: number): Promise<boolean> {

@@ -3,12 +3,12 @@ import { fail, messages, ok } from '../plugins/envelope';
 import { routeLimit } from '../plugins/rate-limits';
 import { mobileProblem } from '../services/accounts';
 import { sameText } from '../services/secrets';
-import { maskMobile } from '../services/sms';
+import { pictureRefusal, sendCodeReply } from './codes';
 import type { Deps } from './deps';
 
-export const CARRIER_SEND_CODE_PATH = '/standin/carrier/sendCode';
-export const CARRIER_AUTHORIZE_PATH = '/standin/carrier/authorize';
-export const CLOUD_FUNCTION_PATH = '/standin/cloudfunction/getPhoneNumber';
+const CARRIER_SEND_CODE_PATH = '/standin/carrier/sendCode';
+const CARRIER_AUTHORIZE_PATH = '/standin/carrier/authorize';
+const CLOUD_FUNCTION_PATH = '/standin/cloudfunction/getPhoneNumber';
 
 function text(source: unknown, name: string): string {
   const v = source && typeof source === 'object' ? (source as Record<string, unknown>)[name] : undefined;
@@ -41,19 +41,15 @@ export function registerStandIns(app: FastifyInstance, deps: Deps): void {
   const standIn = deps.standIn;
   if (!standIn) return;
 
-  // Sending costs an SMS, so it takes the SMS limit per address besides the number's own rules.
+  // Sending costs an SMS: like the app's own sendMsg it is behind a picture code of the session
+  // (getImgCode), and takes the SMS limit per address besides the number's own rules.
   app.post(CARRIER_SEND_CODE_PATH, { config: routeLimit('sms', settings.rateLimits) }, async (request) => {
     const mobile = text(request.body, 'mobile');
-    const problem = mobileProblem(mobile);
+    const problem =
+      mobileProblem(mobile) ??
+      (await pictureRefusal(deps, text(request.body, 'sessionId'), text(request.body, 'imgcode')));
     if (problem) return fail(problem);
-    try {
-      const sent = await standIn.sendCode(mobile);
-      if (!sent.ok) return fail(sent.msg);
-    } catch (err) {
-      deps.log.error({ err, to: maskMobile(mobile), purpose: 'onetap' }, 'sms gateway failed');
-      return fail('短信发送失败，请稍后再试');
-    }
-    return ok(null, { msg: '验证码已发送，请注意查收' });
+    return sendCodeReply(deps, mobile, 'onetap', () => standIn.sendCode(mobile));
   });
 
   app.post(

@@ -1,13 +1,20 @@
-import { zy_four_number, zy_mobile, zy_password } from '../../src/shared/settings';
+import { zy_mobile, zy_password } from '../../src/shared/settings';
 import type { User } from '../db/types';
 import { fail, messages, ok, Status } from '../plugins/envelope';
 import { picturesPerSession } from '../plugins/rate-limits';
 import * as users from '../repositories/user';
 import * as schools from '../repositories/schools';
-import { isRole, loginRecord, mobileProblem, mobileTexts, profile } from '../services/accounts';
+import {
+  cancelAccount,
+  isRole,
+  loginRecord,
+  mobileProblem,
+  mobileTexts,
+  profile,
+} from '../services/accounts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../services/passwords';
-import { maskMobile } from '../services/sms';
 import { SMS_PURPOSES, type SmsPurpose } from '../services/verification';
+import { pictureRefusal, pictureTexts, sendCodeReply } from './codes';
 import type { Deps } from './deps';
 import { endpoint, type Call, type Endpoints } from './endpoint';
 
@@ -15,7 +22,6 @@ const texts = {
   ...mobileTexts,
   noPicture: '请填写图形验证码',
   noSms: '请填写短信验证码',
-  wrongPicture: '图形验证码错误或已失效，请点击图片刷新',
   unknownMobile: '该手机号未注册',
   taken: '该手机号已注册，请直接登录',
   boundElsewhere: '该手机号已被其他账号绑定',
@@ -27,6 +33,28 @@ function newPasswordProblem(upass: string, upass2: string, label: '密码' | '�
   if (!zy_password.test(upass)) return `${label}格式错误`;
   if (upass2 !== upass) return '密码不一致';
   return undefined;
+}
+
+/** The picture and SMS code fields of every form sent behind an SMS code. */
+function codeFieldsProblem(i: { imgcode: string; code: string }): string | undefined {
+  if (!i.imgcode.trim()) return texts.noPicture;
+  if (!i.code.trim()) return texts.noSms;
+  return undefined;
+}
+
+/** The first problem with a form that sets a password behind an SMS code (sign-up, recovery), or undefined. */
+function passwordFormProblem(i: {
+  mobile: string;
+  upass: string;
+  upass2: string;
+  imgcode: string;
+  code: string;
+}): string | undefined {
+  return (
+    mobileProblem(i.mobile.trim()) ??
+    newPasswordProblem(i.upass.trim(), i.upass2.trim(), '密码') ??
+    codeFieldsProblem(i)
+  );
 }
 
 function isUniqueViolation(err: unknown): boolean {
@@ -73,7 +101,8 @@ export function userEndpoints(deps: Deps) {
         if (!i.sessionId.trim()) return fail(messages.badInput);
         const locked = await verification.locked('password', mobile);
         if (locked) return fail(locked.msg);
-        if (!(await verification.checkCaptcha(i.sessionId.trim(), code))) return fail(texts.wrongPicture);
+        if (!(await verification.checkCaptcha(i.sessionId.trim(), code)))
+          return fail(pictureTexts.wrongPicture);
 
         const user = await users.findUserByMobile(db, mobile);
         if (!user?.upass_hash) {
@@ -96,12 +125,11 @@ export function userEndpoints(deps: Deps) {
         const mobile = i.mobile.trim();
         const imgcode = i.imgcode.trim();
         const purpose = i.type.trim() as SmsPurpose;
-        const problem = mobileProblem(mobile);
+        const problem =
+          mobileProblem(mobile) ??
+          (SMS_PURPOSES.includes(purpose) ? undefined : messages.badInput) ??
+          (await pictureRefusal(deps, i.sessionId.trim(), imgcode));
         if (problem) return fail(problem);
-        if (!imgcode) return fail('请输入图形验证码');
-        if (!zy_four_number.test(imgcode)) return fail('图形验证码格式错误');
-        if (!SMS_PURPOSES.includes(purpose) || !i.sessionId.trim()) return fail(messages.badInput);
-        if (!(await verification.checkCaptcha(i.sessionId.trim(), imgcode))) return fail(texts.wrongPicture);
 
         // Refuse before sending a code that could not be used for this purpose.
         const owner = await users.findUserByMobile(db, mobile);
@@ -109,14 +137,7 @@ export function userEndpoints(deps: Deps) {
         if (purpose === 'changeMobile' && owner) return fail(texts.boundElsewhere);
         if (purpose !== 'reg' && purpose !== 'changeMobile' && !owner) return fail(texts.unknownMobile);
 
-        try {
-          const sent = await verification.sendSmsCode(mobile, purpose);
-          if (!sent.ok) return fail(sent.msg);
-        } catch (err) {
-          deps.log.error({ err, to: maskMobile(mobile), purpose }, 'sms gateway failed');
-          return fail('短信发送失败，请稍后再试');
-        }
-        return ok(null, { msg: '验证码已发送，请注意查收' });
+        return sendCodeReply(deps, mobile, purpose, () => verification.sendSmsCode(mobile, purpose));
       },
     }),
 
@@ -124,10 +145,8 @@ export function userEndpoints(deps: Deps) {
       limit: 'login',
       async handle(i, call) {
         const mobile = i.mobile.trim();
-        const problem = mobileProblem(mobile);
+        const problem = mobileProblem(mobile) ?? codeFieldsProblem(i);
         if (problem) return fail(problem);
-        if (!i.imgcode.trim()) return fail(texts.noPicture);
-        if (!i.code.trim()) return fail(texts.noSms);
         const checked = await verification.checkSmsCode(mobile, 'msgLogin', i.code.trim());
         if (!checked.ok) return fail(checked.msg);
         const user = await users.findUserByMobile(db, mobile);
@@ -141,11 +160,7 @@ export function userEndpoints(deps: Deps) {
       async handle(i, call) {
         const mobile = i.mobile.trim();
         const upass = i.upass.trim();
-        const problem =
-          mobileProblem(mobile) ??
-          newPasswordProblem(upass, i.upass2.trim(), '密码') ??
-          (!i.imgcode.trim() ? texts.noPicture : undefined) ??
-          (!i.code.trim() ? texts.noSms : undefined);
+        const problem = passwordFormProblem(i);
         if (problem) return fail(problem);
         const role = i.role.trim() || 'stu';
         if (!isRole(role)) return fail(messages.badInput);
@@ -176,11 +191,7 @@ export function userEndpoints(deps: Deps) {
       async handle(i) {
         const mobile = i.mobile.trim();
         const upass = i.upass.trim();
-        const problem =
-          mobileProblem(mobile) ??
-          newPasswordProblem(upass, i.upass2.trim(), '密码') ??
-          (!i.imgcode.trim() ? texts.noPicture : undefined) ??
-          (!i.code.trim() ? texts.noSms : undefined);
+        const problem = passwordFormProblem(i);
         if (problem) return fail(problem);
         const checked = await verification.checkSmsCode(mobile, 'findUpass', i.code.trim());
         if (!checked.ok) return fail(checked.msg);
@@ -286,10 +297,7 @@ export function userEndpoints(deps: Deps) {
       async handle(i, call) {
         const me = call.me();
         const mobile = i.mobile.trim();
-        const problem =
-          mobileProblem(mobile) ??
-          (!i.imgcode.trim() ? texts.noPicture : undefined) ??
-          (!i.code.trim() ? texts.noSms : undefined);
+        const problem = mobileProblem(mobile) ?? codeFieldsProblem(i);
         if (problem) return fail(problem);
         if (mobile === me.mobile) return fail('新手机号与当前手机号相同');
         const checked = await verification.checkSmsCode(mobile, 'changeMobile', i.code.trim());
@@ -310,12 +318,12 @@ export function userEndpoints(deps: Deps) {
       async handle(i, call) {
         const me = call.me();
         if (!me.mobile) return fail('请先绑定手机号');
-        if (!i.imgcode.trim()) return fail(texts.noPicture);
-        if (!i.code.trim()) return fail(texts.noSms);
+        const problem = codeFieldsProblem(i);
+        if (problem) return fail(problem);
         if (i.mobile.trim() !== me.mobile) return fail('手机号与当前账号不一致');
         const checked = await verification.checkSmsCode(me.mobile, 'zhuxiao', i.code.trim());
         if (!checked.ok) return fail(checked.msg);
-        const files = await users.deleteUser(db, me.id);
+        const files = await cancelAccount(db, me.id);
         for (const f of files) {
           await deps.uploads
             .remove(f)

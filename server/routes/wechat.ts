@@ -11,7 +11,7 @@ import { WechatError } from '../services/wechat';
 import type { Deps } from './deps';
 import { endpoint, type Call, type Endpoints } from './endpoint';
 
-export const NOT_CONFIGURED = '未配置微信登录';
+const NOT_CONFIGURED = '未配置微信登录';
 const PENDING_TTL = 10 * MINUTE;
 
 export function wechatEndpoints(deps: Deps) {

@@ -1,9 +1,11 @@
 import { zy_mobile } from '../../src/shared/settings';
+import type { AppDatabase } from '../db/connect';
 import type { User } from '../db/types';
+import * as users from '../repositories/user';
 import { pictureAddress } from './pictures';
 
 /** Shown where an account has no avatar yet: the asset tree's default avatar (a "no picture" image reads as broken). */
-export const DEFAULT_PHOTO_PATH = '/upload_imgs/lingcheng/appimgs/icons/avatar.png';
+const DEFAULT_PHOTO_PATH = '/upload_imgs/lingcheng/appimgs/icons/avatar.png';
 
 /** Every picture address in a reply is complete: stored paths get the server's own base. */
 export function pictureUrl(stored: string, base: string): string {
@@ -52,4 +54,9 @@ export function mobileProblem(mobile: string): string | undefined {
   if (!mobile) return mobileTexts.noMobile;
   if (!zy_mobile.test(mobile)) return mobileTexts.badMobile;
   return undefined;
+}
+
+/** Cancels an account with all its rows at once; returns the upload files it leaves behind to remove. */
+export function cancelAccount(db: AppDatabase, userId: number): Promise<string[]> {
+  return db.transaction().execute((trx) => users.deleteUser(trx, userId));
 }

@@ -132,6 +132,8 @@ async function syncListAttempt(
   );
 }
 
+const totalsKey = (s: Score): scores.TotalsKey => ({ userId: s.user_id, sttype: s.sttype, kemu: s.kemu });
+
 /** The learner's own attempt, or the refusal that an unknown id gets. */
 export async function ownAttempt(db: AppDatabase, scoreId: number, me: User): Promise<Score | Failed> {
   return (await scores.findOwnAttempt(db, scoreId, me.id)) ?? fail(scoreRefusals.noAttempt);
@@ -165,31 +167,35 @@ export async function loadAttempt(
   const given = givenAnswers(qliInfo);
   if (!given) return fail(texts.badQliInfo);
 
-  const questions = await db.transaction().execute(async (trx) => {
-    if (isListKind(score.sttype)) await syncListAttempt(trx, score.id, me.id, LIST_TABLES[score.sttype]);
-    let list = await scores.attemptQuestions(trx, score.id);
-    // Answers come back after a question was taken off a list; a handed-in paper keeps its answers.
-    if (given.length > 0 && score.handed_at === null) {
-      const byId = new Map(list.map((q) => [q.entryId, q]));
-      let stored = 0;
-      for (const g of given) {
-        if (!g || typeof g !== 'object') continue;
-        const { id, stuAnswer } = g as Record<string, unknown>;
-        const q = byId.get(Number(id));
-        if (!q || q.stuAnswer !== null || !isPlainAnswer(q.type, stuAnswer)) continue;
-        // The mark is the server's own, from the stored key; what the phone says it was is ignored.
-        const right = stuAnswer === q.answer;
-        await scores.recordAnswer(trx, q.entryId, {
-          stuAnswer,
-          isright: right ? 1 : 0,
-          stuScore: right ? score.points : 0,
-        });
-        stored++;
-      }
-      if (stored > 0) list = await scores.attemptQuestions(trx, score.id);
-    }
-    return list;
-  });
+  // Only a list attempt or answers sent back change rows; a plain load reads, outside any transaction.
+  const writes = isListKind(score.sttype) || (given.length > 0 && score.handed_at === null);
+  const questions = !writes
+    ? await scores.attemptQuestions(db, score.id)
+    : await db.transaction().execute(async (trx) => {
+        if (isListKind(score.sttype)) await syncListAttempt(trx, score.id, me.id, LIST_TABLES[score.sttype]);
+        let list = await scores.attemptQuestions(trx, score.id);
+        // Answers come back after a question was taken off a list; a handed-in paper keeps its answers.
+        if (given.length > 0 && score.handed_at === null) {
+          const byId = new Map(list.map((q) => [q.entryId, q]));
+          let stored = 0;
+          for (const g of given) {
+            if (!g || typeof g !== 'object') continue;
+            const { id, stuAnswer } = g as Record<string, unknown>;
+            const q = byId.get(Number(id));
+            if (!q || q.stuAnswer !== null || !isPlainAnswer(q.type, stuAnswer)) continue;
+            // The mark is the server's own, from the stored key; what the phone says it was is ignored.
+            const right = stuAnswer === q.answer;
+            await scores.recordAnswer(trx, q.entryId, {
+              stuAnswer,
+              isright: right ? 1 : 0,
+              stuScore: right ? score.points : 0,
+            });
+            stored++;
+          }
+          if (stored > 0) list = await scores.attemptQuestions(trx, score.id);
+        }
+        return list;
+      });
 
   const counts = score.handed_at === null ? heldCounts(questions) : score;
   return ok(attemptRecord(score, counts), { obj2: questions.map((q) => questionRecord(q, base)) });
@@ -206,12 +212,12 @@ export async function handIn(
   if (refused(score)) return score;
   if (isListKind(score.sttype)) return fail(texts.listNoHandIn);
   if (score.handed_at !== null) return fail(texts.handedIn);
-  const questions = await scores.attemptQuestions(db, score.id);
-  const held = heldCounts(questions);
+  // Only the counts matter here; the questions' texts stay in the database.
+  const held = await scores.answerCounts(db, score.id);
   const checked = checkHandIn(testinfo, {
     id: score.id,
     sttype: score.sttype,
-    allNum: questions.length,
+    allNum: held.all_num,
     points: score.points,
     hasTs: score.time_length > 0 ? score.has_ts : 0,
     knownRight: held.right_num,
@@ -225,11 +231,17 @@ export async function handIn(
     noanswer_num: r.noanswerNum,
     score: r.score,
     has_ts: r.hasTs,
-    ispass: passes(r.score, questions.length * score.points) ? 1 : 0,
+    ispass: passes(r.score, held.all_num * score.points) ? 1 : 0,
   };
   const now = clock.now();
-  if (!(await scores.handIn(db, score.id, result, now))) return fail(texts.handedIn);
-  const after: Score = { ...score, ...result, all_num: questions.length, handed_at: now };
+  const after: Score = { ...score, ...result, all_num: held.all_num, handed_at: now };
+  // The statistics' running totals change with the hand-in or not at all.
+  const stored = await db.transaction().execute(async (trx) => {
+    if (!(await scores.handIn(trx, score.id, result, now))) return false;
+    await scores.addToTotals(trx, totalsKey(score), scores.shareOf(after));
+    return true;
+  });
+  if (!stored) return fail(texts.handedIn);
   return ok(attemptRecord(after, after), { msg: result.ispass ? '恭喜，考试通过' : '交卷成功' });
 }
 
@@ -260,12 +272,17 @@ export async function resumeAttempt(
   if (refused(score)) return score;
   if (isListKind(score.sttype)) return fail(texts.cannotContinue);
   if (score.handed_at === null) {
-    return ok(attemptRecord(score, heldCounts(await scores.attemptQuestions(db, score.id))));
+    return ok(attemptRecord(score, await scores.answerCounts(db, score.id)));
   }
   if (!(score.noanswer_num > 0 && score.time_length > 0 && score.has_ts > 0)) {
     return fail(texts.cannotContinue);
   }
-  await scores.reopen(db, score.id, clock.now());
+  await db.transaction().execute(async (trx) => {
+    // Until it is handed in again the paper is not among the records, nor in their statistics.
+    if (await scores.reopen(trx, score.id, clock.now())) {
+      await scores.removeFromTotals(trx, totalsKey(score), scores.shareOf(score));
+    }
+  });
   return ok(attemptRecord({ ...score, ispass: null, handed_at: null }, score), { msg: '继续考试' });
 }
 

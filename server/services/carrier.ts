@@ -24,7 +24,7 @@ export interface OneTapGrant {
 /** Used when no carrier is set up: one-tap login is refused. */
 export const noPhoneVerifier: PhoneVerifier = { verifiedNumber: async () => undefined };
 
-export const GRANT_TTL = 5 * MINUTE;
+const GRANT_TTL = 5 * MINUTE;
 
 /**
  * Stands in for the carrier and for the cloud function "getPhoneNumber" in a browser.

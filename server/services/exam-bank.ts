@@ -19,7 +19,7 @@ export type ImportResult =
  * The line on which each value of a JSON text starts, by path: `questions[3]`, `sets[0].questionKeys[2]`.
  * Expects text that JSON.parse accepts; it only walks the structure.
  */
-export function jsonValueLines(text: string): Map<string, number> {
+function jsonValueLines(text: string): Map<string, number> {
   const lines = new Map<string, number>();
   let pos = 0;
   let line = 1;
@@ -102,7 +102,7 @@ function syntaxErrorLine(text: string, message: string): number {
 }
 
 /** Parses and validates a bank file's text; sets may reference questions already stored. */
-export function checkBankText(
+function checkBankText(
   text: string,
   options: ValidateOptions = {},
 ): { bank: BankFile; problems: LocatedProblem[] } {

@@ -39,7 +39,7 @@ export function typeShares(kemu: string): Array<[QuestionType, number]> {
 export type Random = (bound: number) => number;
 
 /** A whole number from 0 to bound − 1. */
-export const secureRandom: Random = (bound) => crypto.randomInt(bound);
+const secureRandom: Random = (bound) => crypto.randomInt(bound);
 
 /** `count` distinct entries of `pool` in random order (partial Fisher–Yates on a copy). */
 export function sample<T>(pool: readonly T[], count: number, random: Random = secureRandom): T[] {

@@ -44,7 +44,7 @@ export interface CheckedPicture extends PictureType {
 const MAX_PIXELS = 50_000_000;
 
 /** The long side of a stored picture: more than a phone screen shows even when zoomed in. */
-export const MAX_SIDE = 4096;
+const MAX_SIDE = 4096;
 
 /** The magic bytes must name a picture type and the header must parse as that same type. */
 export async function checkPicture(data: Buffer): Promise<CheckedPicture | null> {

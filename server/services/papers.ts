@@ -20,7 +20,7 @@ import type { ScoreDeps } from './attempts';
 import { ASSET_BASE_PATH, drawPaper, MOCK_MINUTES, mockPaperSize, pointsFor, typeShares } from './exam';
 
 /** The one demo clip stands in for every video kept at the cloud video service. */
-export const CLOUD_VIDEO_PATH = '/tiku/video/demo.mp4';
+const CLOUD_VIDEO_PATH = '/tiku/video/demo.mp4';
 
 const tooFewQuestions = '题库题目不足，暂不能组卷';
 

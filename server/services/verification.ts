@@ -101,12 +101,16 @@ export class Verification {
       return { ok: false, msg: '该手机号今日获取验证码次数已达上限' };
     }
     const code = this.fixedCode || this.generate('sms');
-    const id = await codes.insertSmsCode(this.db, {
-      mobile,
-      purpose,
-      codeHash: this.smsHash(mobile, purpose, code),
-      now,
-      expiresAt: now + rules.smsTtl,
+    // A new code replaces the number's earlier ones of the purpose.
+    const id = await this.db.transaction().execute(async (trx) => {
+      await codes.retireSmsCodes(trx, mobile, purpose, now);
+      return codes.insertSmsCode(trx, {
+        mobile,
+        purpose,
+        codeHash: this.smsHash(mobile, purpose, code),
+        now,
+        expiresAt: now + rules.smsTtl,
+      });
     });
     try {
       await this.sms.sendCode(mobile, code, purpose);

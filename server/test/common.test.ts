@@ -53,7 +53,9 @@ describe('getxieyi', () => {
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.body).toContain('隐私政策');
     const missing = await s.app.inject({ method: 'GET', url: '/offical/other.html' });
-    expect(missing.json().status).toBe(0);
+    // A page that is not there is a real 404 page, not an envelope: it is no call of the app.
+    expect(missing.statusCode).toBe(404);
+    expect(missing.headers['content-type']).toMatch(/text\/html/);
   });
 });
 

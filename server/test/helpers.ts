@@ -68,7 +68,7 @@ export interface TestServer {
   post(url: string, form?: Record<string, string>, remoteAddress?: string): Promise<Envelope>;
   /** Password login through a fresh picture code; returns the login record. */
   login(mobile: string, upass?: string): Promise<LoginRecord>;
-  /** Asks for an SMS code of the purpose and returns the code the outbox printed. */
+  /** Asks for an SMS code of the purpose (`onetap`: the carrier stand-in's) and returns the code the outbox printed. */
   smsCode(mobile: string, type: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -130,12 +130,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     async smsCode(mobile, type) {
       const sessionId = `sms-${mobile}-${Math.random()}`;
       await server.post('/app/user/getImgCode', { sessionId });
-      const reply = await server.post('/app/user/sendMsg', {
-        sessionId,
-        type,
-        imgcode: PICTURE_CODE,
-        mobile,
-      });
+      const form = { sessionId, imgcode: PICTURE_CODE, mobile };
+      const reply =
+        type === 'onetap'
+          ? await server.post('/standin/carrier/sendCode', form)
+          : await server.post('/app/user/sendMsg', { ...form, type });
       if (reply.status !== 1) throw new Error(`sending a code to ${mobile} failed: ${reply.msg}`);
       return outbox.codeFor(mobile);
     },

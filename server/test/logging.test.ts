@@ -33,8 +33,7 @@ describe('log redaction', () => {
       ...multipart({}, { data: await picture('png') }),
     });
     await s.app.inject({ method: 'POST', url: `/app/user/my/info?uid=${me.uid}&token=${me.token}` });
-    await s.post('/standin/carrier/sendCode', { mobile: '13800000003' });
-    const oneTapCode = s.outbox.codeFor('13800000003');
+    const oneTapCode = await s.smsCode('13800000003', 'onetap');
     const cred = (await s.post('/standin/carrier/authorize', { mobile: '13800000003', code: oneTapCode }))
       .obj as Record<string, string>;
     await s.app.inject({

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findUserByMobile } from '../repositories/user';
 import { MINUTE } from '../services/clock';
-import { auth, startTestServer, TEST_CLOUD_SECRET, type LoginRecord, type TestServer } from './helpers';
+import {
+  auth,
+  PICTURE_CODE,
+  startTestServer,
+  TEST_CLOUD_SECRET,
+  type LoginRecord,
+  type TestServer,
+} from './helpers';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -9,10 +16,19 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
+/** The sheet's first step: a picture for a fresh session, then the number with that picture's code. */
+async function sendCode(mobile: string) {
+  const sessionId = `onetap-${mobile}-${Math.random()}`;
+  await s.post('/app/user/getImgCode', { sessionId });
+  return s.post('/standin/carrier/sendCode', { mobile, sessionId, imgcode: PICTURE_CODE });
+}
+
 /** What the stand-in sheet does: asks for a code for the number, then trades the code for a credential. */
 async function authorize(mobile: string) {
-  expect((await s.post('/standin/carrier/sendCode', { mobile })).status).toBe(1);
-  const reply = await s.post('/standin/carrier/authorize', { mobile, code: s.outbox.codeFor(mobile) });
+  const reply = await s.post('/standin/carrier/authorize', {
+    mobile,
+    code: await s.smsCode(mobile, 'onetap'),
+  });
   expect(reply.status).toBe(1);
   return reply.obj as { openid: string; access_token: string };
 }
@@ -90,7 +106,7 @@ describe('one-tap login through the stand-ins', () => {
   });
 
   it('refuses a malformed number at the carrier', async () => {
-    expect((await s.post('/standin/carrier/sendCode', { mobile: '12345' })).msg).toBe('手机号格式错误');
+    expect((await sendCode('12345')).msg).toBe('手机号格式错误');
     expect((await s.post('/standin/carrier/authorize', { mobile: '12345', code: '1' })).msg).toBe(
       '手机号格式错误',
     );
@@ -109,30 +125,48 @@ describe('the stand-in carrier proves the number with an SMS code', () => {
 
     const login = await s.smsCode('13800000001', 'msgLogin');
     expect((await authorizeWith('13800000001', login)).status).toBe(0);
-    await s.post('/standin/carrier/sendCode', { mobile: '13800000002' });
+    await sendCode('13800000002');
     expect((await authorizeWith('13800000001', s.outbox.codeFor('13800000002'))).status).toBe(0);
     // Nothing above made an account.
     expect(await findUserByMobile(s.db, '13700001111')).toBeUndefined();
   });
 
   it("sends the code through the SMS gateway, under the number's sending rules", async () => {
-    expect(await s.post('/standin/carrier/sendCode', { mobile: '13700001111' })).toMatchObject({
+    expect(await sendCode('13700001111')).toMatchObject({
       status: 1,
       msg: '验证码已发送，请注意查收',
     });
     expect(s.outbox.lines).toEqual([expect.stringMatching(/^\[sms outbox\] to 137\*{4}1111 \(onetap\)/)]);
-    expect((await s.post('/standin/carrier/sendCode', { mobile: '13700001111' })).msg).toMatch(/发送太频繁/);
+    expect((await sendCode('13700001111')).msg).toMatch(/发送太频繁/);
+  });
+
+  it('sends nothing without the picture code of a picture the server gave', async () => {
+    await s.post('/app/user/getImgCode', { sessionId: 'sheet' });
+    const cases: Array<[Record<string, string>, string]> = [
+      [{}, '请输入图形验证码'],
+      [{ sessionId: 'sheet', imgcode: '24' }, '图形验证码格式错误'],
+      [{ imgcode: PICTURE_CODE }, '参数错误'],
+      [{ sessionId: 'never-shown', imgcode: PICTURE_CODE }, '图形验证码错误或已失效，请点击图片刷新'],
+      [{ sessionId: 'sheet', imgcode: '1357' }, '图形验证码错误或已失效，请点击图片刷新'],
+      // The wrong try above used the picture up.
+      [{ sessionId: 'sheet', imgcode: PICTURE_CODE }, '图形验证码错误或已失效，请点击图片刷新'],
+    ];
+    for (const [form, msg] of cases) {
+      const reply = await s.post('/standin/carrier/sendCode', { mobile: '13700001111', ...form });
+      expect(reply, JSON.stringify(form)).toMatchObject({ status: 0, msg });
+    }
+    expect(s.outbox.lines).toEqual([]);
   });
 
   it('takes each code once, and burns it after three wrong tries', async () => {
-    await s.post('/standin/carrier/sendCode', { mobile: '13800000001' });
+    await sendCode('13800000001');
     const code = s.outbox.codeFor('13800000001');
     const wrong = code === '0000' ? '0001' : '0000';
     for (let k = 0; k < 3; k++) expect((await authorizeWith('13800000001', wrong)).status).toBe(0);
     expect((await authorizeWith('13800000001', code)).status).toBe(0);
 
     s.clock.advance(MINUTE);
-    await s.post('/standin/carrier/sendCode', { mobile: '13800000001' });
+    await sendCode('13800000001');
     const fresh = s.outbox.codeFor('13800000001');
     expect((await authorizeWith('13800000001', fresh)).status).toBe(1);
     expect((await authorizeWith('13800000001', fresh)).status).toBe(0);

@@ -70,8 +70,7 @@ describe.runIf(postgresAvailable)('on PostgreSQL', () => {
   });
 
   it('logs in one tap through the stand-ins', async () => {
-    await s.post('/standin/carrier/sendCode', { mobile: '13700009999' });
-    const code = s.outbox.codeFor('13700009999');
+    const code = await s.smsCode('13700009999', 'onetap');
     const cred = (await s.post('/standin/carrier/authorize', { mobile: '13700009999', code })).obj as Record<
       string,
       string

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { findRoute, parseUrl } from './routes';
+import { installFake } from '../platform/fake';
+import { findRoute, parseUrl, paths, routes } from './routes';
 
 describe('route registry', () => {
   it('finds a built screen by its folder and leaves unbuilt ones without a loader', async () => {
@@ -8,6 +9,27 @@ describe('route registry', () => {
     const loaded = await tip!.load!();
     expect(loaded.logic.name).toBe('TipPage');
     expect(findRoute('/pages/my/schoolAd')?.load).toBeUndefined();
+  });
+
+  it('names every route by its last segment, each name once', () => {
+    // Two routes ending alike would leave one of them without a name.
+    expect(Object.values(paths).sort()).toEqual(routes.map((r) => r.path).sort());
+    expect(paths.schoolDetail).toBe('/pages/index/schoolDetail');
+    expect(paths.my).toBe('/pages/my/my');
+  });
+
+  it('lets navigation take only routes of the registry, with or without a query', () => {
+    const { nav } = installFake();
+    // Checked by the type check, never run.
+    const refused = () => {
+      // @ts-expect-error a misspelt route
+      nav.push('/pages/index/shoolDetail?id=3');
+      // @ts-expect-error a route name that does not exist
+      nav.push(paths.shoolDetail);
+    };
+    expect(refused).toBeTypeOf('function');
+    nav.push(`${paths.schoolDetail}?id=3`);
+    expect(nav.currentRoute()).toBe('/pages/index/schoolDetail');
   });
 
   it('parses a route with a percent-encoded query', () => {

@@ -59,10 +59,8 @@ export const tabBar = {
 
 export const entryRoute = '/pages/index/index';
 
-export const networkTimeout = 60000;
-
 /** Every route of the app, in registry order. */
-const table: RouteDef[] = [
+const table = [
   { path: '/pages/index/index', tab: true, refresh: true, ownBar: true },
   { path: '/pages/index/schoolpage', tab: true, refresh: true, ownBar: true },
   { path: '/pages/my/chooseRole', title: '选择角色' },
@@ -109,7 +107,21 @@ const table: RouteDef[] = [
   { path: '/pages/my/addSchoolFee', title: '添加班型费用' },
   { path: '/pages/my/docItem', title: '用户协议和条款' },
   { path: '/pages/index/version', title: '版本检测' },
-];
+] as const satisfies readonly RouteDef[];
+
+/** A route of the registry. */
+export type RoutePath = (typeof table)[number]['path'];
+/** What navigation takes: a route, optionally followed by its query string. */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`;
+
+/** A route's name is its last segment ('/pages/index/schoolDetail' → 'schoolDetail'). */
+type RouteName<P extends string> = P extends `${string}/${infer Rest}` ? RouteName<Rest> : P;
+const routeName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/** Every route by name, so a misspelt route fails the type check: `paths.schoolDetail`. */
+export const paths = Object.fromEntries(table.map((r) => [routeName(r.path), r.path])) as {
+  readonly [P in RoutePath as RouteName<P>]: P;
+};
 
 export const routes: RouteDef[] = table.map((r) => ({ ...r, load: screenLoader(r.path) }));
 
@@ -117,6 +129,11 @@ const byPath = new Map(routes.map((r) => [r.path, r]));
 
 export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path);
+}
+
+/** Whether an address from outside the code (a stored route, a link) names a route of the registry. */
+export function isRouteUrl(url: string): url is RouteUrl {
+  return byPath.has(parseUrl(url).path);
 }
 
 /** Split "route?a=1&b=2" into its path and decoded query. */

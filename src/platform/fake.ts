@@ -13,20 +13,7 @@ import type {
 } from './types';
 import { setPlatform } from './index';
 
-/**
- * A fixed pseudo-random sequence (mulberry32): draws that look random to the code under
- * test but are the same on every run, so a test about variety cannot fail by chance.
- */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom } from '../shared/seededRandom';
 
 export type NavOp = { op: 'push' | 'replace' | 'switchTab' | 'back'; url?: string; n?: number };
 export type HttpHandler = (
@@ -37,6 +24,8 @@ export type HttpHandler = (
 
 export interface Fake extends Platform {
   store: Map<string, string>;
+  /** Put any value under any name, as an older build or another page may have left it. */
+  stash(name: string, value: unknown): void;
   navs: NavOp[];
   toasts: Array<{ text: string; icon: 'none' | 'success' }>;
   loading: { shown: boolean; texts: string[] };
@@ -73,6 +62,7 @@ export function createFake(init: Partial<Pick<Fake, 'server' | 'system'>> = {}):
   let route = '';
   const f: Fake = {
     store: new Map(),
+    stash: (name, value) => void f.store.set(name, JSON.stringify(value)),
     navs: [],
     toasts: [],
     loading: { shown: false, texts: [] },
@@ -252,6 +242,8 @@ export function createFake(init: Partial<Pick<Fake, 'server' | 'system'>> = {}):
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
       setInterval: (cb, ms) => setInterval(cb, ms),
       clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+      // No frames here: the next turn stands for the next paint, so `flush()` runs it.
+      afterPaint: (cb) => queueMicrotask(cb),
       now: () => Date.now(),
       random: () => Math.random(),
     },

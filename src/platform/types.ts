@@ -4,15 +4,18 @@
  * for any service without touching a screen.
  */
 
+import type { RouteUrl } from '../app/routes';
+import type { StorageKey } from '../shared/keys';
+
 export type Query = Record<string, string>;
 
 export interface NavService {
   /** Open a route (with optional query string) on top of the current screen. */
-  push(url: string): void;
+  push(url: RouteUrl): void;
   /** Close the current screen and open the route in its place. */
-  replace(url: string): void;
+  replace(url: RouteUrl): void;
   /** Show a tab root, closing every pushed screen; runs the tab-switch guard first. */
-  switchTab(url: string): void;
+  switchTab(url: RouteUrl): void;
   /** Close n screens (default 1); stops at the bottom screen. */
   back(n?: number): void;
   setTitle(title: string): void;
@@ -24,16 +27,20 @@ export interface NavService {
   currentRoute(): string;
 }
 
+/** Typed by the key table (`shared/keys.ts`): only its keys, each with its own value type. */
 export interface StorageService {
-  get<T = unknown>(key: string): T | undefined;
-  set(key: string, value: unknown): void;
-  remove(key: string): void;
+  get<T>(key: StorageKey<T>): T | undefined;
+  set<T>(key: StorageKey<T>, value: NoInfer<T>): void;
+  remove(key: StorageKey<unknown>): void;
 }
 
 export interface HttpResponse<T = unknown> {
   statusCode: number;
   data: T;
 }
+
+/** How long a request, upload or download waits for its answer unless it says otherwise. */
+export const networkTimeout = 60000;
 
 export interface HttpRequestOptions {
   url: string;
@@ -160,16 +167,13 @@ export interface LoginService {
   wxLogin(): Promise<{ code: string }>;
 }
 
-export interface AppLifecycle {
-  onShow(cb: () => void): void;
-  onHide(cb: () => void): void;
-}
-
 export interface Timers {
   setTimeout(cb: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   setInterval(cb: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  /** Runs `cb` once the next frame is on screen: work a tap starts but nobody needs to see at once. */
+  afterPaint(cb: () => void): void;
   now(): number;
   random(): number;
 }

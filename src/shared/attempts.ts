@@ -2,6 +2,7 @@ import { platform } from '../platform';
 import { isOk } from './api';
 import { call, type CallParams, type EndpointName } from './call';
 import { tip } from './client';
+import { paths } from '../app/routes';
 
 /**
  * Ask for a new attempt (the reply's `obj` is its id) and open it on the test screen,
@@ -22,7 +23,7 @@ export async function openAttempt<N extends EndpointName>(
   if (!reply) return;
   const { nav, timers } = platform();
   if (isOk(reply))
-    nav.push('/pages/my/test?scoreId=' + reply.obj + (options.stamp ? '&ts=' + timers.now() : ''));
+    nav.push(`${paths.test}?scoreId=${reply.obj}${options.stamp ? '&ts=' + timers.now() : ''}`);
   else tip(reply.msg);
 }
 

@@ -3,6 +3,7 @@ import { Page } from '../app/page';
 import { installFake, type Fake } from '../platform/fake';
 import type { Reply } from './api';
 import { call, CallScope, requireLogin } from './call';
+import { keys } from './keys';
 
 let fake: Fake;
 beforeEach(() => {
@@ -21,7 +22,7 @@ describe('call', () => {
     ['a login record', { uid: 5, token: 'tk' }, { scoreId: 3, uid: 5, token: 'tk' }],
     ['a guest', undefined, { scoreId: 3 }],
   ])('should add the login pair for %s when asked', async (_who, record, sent) => {
-    if (record) fake.storage.set('loginU', record);
+    if (record) fake.storage.set(keys.loginU, record);
     await call('getQtTestinfo', { scoreId: 3 }, { auth: true });
     await call('getQtTestinfo', { scoreId: 3 });
     expect(fake.requests.map((r) => r.data)).toEqual([sent, { scoreId: 3 }]);
@@ -135,7 +136,7 @@ describe('a screen scope', () => {
 
 describe('requireLogin', () => {
   it('should hand back the login record without asking', async () => {
-    fake.storage.set('loginU', { uid: 2, token: 'x' });
+    fake.storage.set(keys.loginU, { uid: 2, token: 'x' });
     await expect(requireLogin()).resolves.toMatchObject({ uid: 2 });
     expect(fake.modals).toEqual([]);
   });
@@ -158,15 +159,15 @@ describe('requireLogin', () => {
   });
 
   it('should open the login screen on "登录", storing the return route when given one', async () => {
-    fake.storage.set('tol', '/pages/index/index');
+    fake.storage.set(keys.tol, '/pages/index/index');
     await requireLogin('请登录账号', { title: '登录提示' });
-    expect(fake.storage.get('tol')).toBe('/pages/index/index');
+    expect(fake.storage.get(keys.tol)).toBe('/pages/index/index');
     await requireLogin('请登录账号', { returnTo: '/pages/my/my' });
     expect(fake.modals.map((m) => [m.title, m.content])).toEqual([
       ['登录提示', '请登录账号'],
       ['提示', '请登录账号'],
     ]);
-    expect(fake.storage.get('tol')).toBe('/pages/my/my');
+    expect(fake.storage.get(keys.tol)).toBe('/pages/my/my');
     expect(fake.navs).toEqual([
       { op: 'push', url: '/pages/index/appPhoneLogin' },
       { op: 'push', url: '/pages/index/appPhoneLogin' },

@@ -4,9 +4,11 @@
  * a `CallScope` (every page has one, `page.call`) drops the replies nobody waits for any
  * more; `requireLogin` is the one login prompt.
  */
+import type { RouteUrl } from '../app/routes';
 import { platform } from '../platform';
 import { api, type Reply } from './api';
 import { dealresult, getLoginUser, returnLoginUrl, sendfail, type LoginRecord } from './client';
+import { keys } from './keys';
 
 export type EndpointName = keyof typeof api;
 type ParamsOf<N extends EndpointName> = NonNullable<Parameters<(typeof api)[N]>[0]>;
@@ -33,7 +35,7 @@ export interface CallOptions {
 
 /** The login pair of the stored record, or nothing for a guest. */
 function loginPair(): { uid?: LoginRecord['uid']; token?: string } {
-  const lu = platform().storage.get<LoginRecord>('loginU');
+  const lu = platform().storage.get(keys.loginU);
   return lu && typeof lu === 'object' ? { uid: lu.uid, token: lu.token } : {};
 }
 
@@ -143,7 +145,7 @@ export interface LoginPromptOptions {
   /** The dialog's title (default "提示"). */
   title?: string;
   /** Stored under `tol` on confirm, so the login returns there instead of to the screen's own route. */
-  returnTo?: string;
+  returnTo?: RouteUrl;
 }
 
 /**
@@ -168,7 +170,7 @@ export async function requireLogin(
     confirmColor: '#f55850',
   });
   if (!r.confirm) return null;
-  if (options.returnTo !== undefined) storage.set('tol', options.returnTo);
+  if (options.returnTo !== undefined) storage.set(keys.tol, options.returnTo);
   nav.push(returnLoginUrl());
   return null;
 }

@@ -13,6 +13,8 @@ import {
   returnLoginUrl,
   tabSwitchGuard,
 } from './client';
+import { keys, type StorageKey } from './keys';
+import type { RouteUrl } from '../app/routes';
 
 let fake: Fake;
 beforeEach(() => {
@@ -28,7 +30,7 @@ describe('login guard', () => {
     ['no token', { uid: 1 }, false, false],
     ['nothing stored', undefined, false, false],
   ])('%s: checklogin %s, getLoginUser %s', (_name, record, passesCheck, passesGet) => {
-    if (record !== undefined) fake.storage.set('loginU', record);
+    if (record !== undefined) fake.stash(keys.loginU, record);
     expect(getLoginUser() !== null).toBe(passesGet);
     expect(fake.navs).toEqual([]);
     expect(checklogin() !== null).toBe(passesCheck);
@@ -36,10 +38,10 @@ describe('login guard', () => {
   });
 
   it('checklogin neither clears the record nor writes the return route', () => {
-    fake.storage.set('loginU', { uid: 1 });
+    fake.stash(keys.loginU, { uid: 1 });
     checklogin();
-    expect(fake.storage.get('loginU')).toEqual({ uid: 1 });
-    expect(fake.storage.get('tol')).toBeUndefined();
+    expect(fake.storage.get(keys.loginU)).toEqual({ uid: 1 });
+    expect(fake.storage.get(keys.tol)).toBeUndefined();
   });
 
   it('the app build logs in through the one-tap screen', () => {
@@ -58,15 +60,16 @@ describe('login guard', () => {
     ['/pages/index/schoolDetail/', { op: 'switchTab', url: '/pages/index/index' }],
     ['pages/index/qtype', { op: 'switchTab', url: '/pages/index/index' }],
   ])('loginToPage with tol=%j', (tol, nav) => {
-    if (tol !== undefined) fake.storage.set('tol', tol);
+    if (tol !== undefined) fake.stash(keys.tol, tol);
     loginToPage();
     expect(fake.navs).toEqual([nav]);
-    expect(fake.storage.get('tol')).toBe(tol);
+    expect(fake.storage.get(keys.tol)).toBe(tol);
   });
 
   it('loginToPage reads another key when given one', () => {
-    fake.storage.set('after', '/pages/my/testinfo?testType=moni');
-    loginToPage('after');
+    const after = 'after' as StorageKey<RouteUrl>;
+    fake.storage.set(after, '/pages/my/testinfo?testType=moni');
+    loginToPage(after);
     expect(fake.lastNav()).toEqual({ op: 'replace', url: '/pages/my/testinfo?testType=moni' });
   });
 
@@ -78,7 +81,7 @@ describe('login guard', () => {
     ['/pages/index/index', undefined, true],
     ['/pages/index/schoolpage', undefined, true],
   ])('tab switch to %s with %j proceeds: %s', (url, record, proceeds) => {
-    if (record) fake.storage.set('loginU', record);
+    if (record) fake.stash(keys.loginU, record);
     expect(tabSwitchGuard(url)).toBe(proceeds);
     expect(fake.navs).toEqual(proceeds ? [] : [{ op: 'replace', url: '/pages/index/appPhoneLogin' }]);
   });
@@ -87,7 +90,7 @@ describe('login guard', () => {
 describe('result routine', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    fake.storage.set('loginU', { uid: 1, token: 't' });
+    fake.storage.set(keys.loginU, { uid: 1, token: 't' });
   });
   afterEach(() => vi.useRealTimers());
 
@@ -106,27 +109,27 @@ describe('result routine', () => {
     dealresult({ status, msg });
     expect(fake.toasts).toEqual([{ text: toast, icon: 'none' }]);
     vi.advanceTimersByTime(999);
-    expect(fake.storage.get('loginU')).toBeDefined();
+    expect(fake.storage.get(keys.loginU)).toBeDefined();
     expect(fake.navs).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(fake.storage.get('loginU')).toBeUndefined();
+    expect(fake.storage.get(keys.loginU)).toBeUndefined();
     expect(fake.navs).toEqual([nav]);
-    if (tipKeys) expect([fake.storage.get('tip_type'), fake.storage.get('tip_msg')]).toEqual(tipKeys);
+    if (tipKeys) expect([fake.storage.get(keys.tip_type), fake.storage.get(keys.tip_msg)]).toEqual(tipKeys);
   });
 
   it('1123 goes to the tip page at once and keeps the login', () => {
     dealresult({ status: 1123, msg: 'x' });
     expect(fake.navs).toEqual([{ op: 'replace', url: '/pages/index/tip' }]);
-    expect(fake.storage.get('tip_type')).toBe('needApplySchool');
-    expect(fake.storage.get('tip_msg')).toBe('请先申请驾校，才进行操作哦');
-    expect(fake.storage.get('loginU')).toBeDefined();
+    expect(fake.storage.get(keys.tip_type)).toBe('needApplySchool');
+    expect(fake.storage.get(keys.tip_msg)).toBe('请先申请驾校，才进行操作哦');
+    expect(fake.storage.get(keys.loginU)).toBeDefined();
     expect(fake.toasts).toEqual([]);
   });
 
   it('1212 opens the role choice at once', () => {
     dealresult({ status: '1212' });
     expect(fake.navs).toEqual([{ op: 'replace', url: '/pages/my/chooseRole' }]);
-    expect(fake.storage.get('loginU')).toBeDefined();
+    expect(fake.storage.get(keys.loginU)).toBeDefined();
   });
 
   it.each([1, '1', 0, 3303, 22078, 90, 'abc'])('status %j is left to the caller', (status) => {
@@ -134,7 +137,7 @@ describe('result routine', () => {
     vi.advanceTimersByTime(5000);
     expect(fake.navs).toEqual([]);
     expect(fake.toasts).toEqual([]);
-    expect(fake.storage.get('loginU')).toBeDefined();
+    expect(fake.storage.get(keys.loginU)).toBeDefined();
   });
 
   it('ignores a body that is not an envelope', () => {
@@ -185,7 +188,7 @@ describe('device utilities', () => {
     await fake.flush();
     getOAID();
     await fake.flush();
-    expect(fake.storage.get('lcjd_app_oaid')).toBe('OAID-1');
+    expect(fake.storage.get(keys.lcjd_app_oaid)).toBe('OAID-1');
     expect(ask).toHaveBeenCalledTimes(1);
   });
 
@@ -196,7 +199,7 @@ describe('device utilities', () => {
     await fake.flush();
     expect(fake.logs).toEqual(['getOAID failed: {"code":500}']);
     expect(fake.toasts).toEqual([]);
-    expect(fake.storage.get('lcjd_app_oaid')).toBeUndefined();
+    expect(fake.storage.get(keys.lcjd_app_oaid)).toBeUndefined();
   });
 
   it.each([

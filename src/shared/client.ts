@@ -3,18 +3,19 @@
  * routine with its toasts, and the small device utilities.
  */
 import { Status } from '../../contract/status';
-import { findRoute, parseUrl } from '../app/routes';
+import { isRouteUrl, paths, type RoutePath, type RouteUrl } from '../app/routes';
 import { platform } from '../platform';
 import type { Reply } from './api';
 import { protype } from './settings';
+import { keys, type StorageKey } from './keys';
 
 export interface LoginRecord {
   uid: string | number;
   token: string;
   realname?: string;
-  photo?: string;
+  photo?: string | null;
   role?: string;
-  schoolId?: number | string;
+  schoolId?: number | string | null;
   sex?: string;
   age?: string | number;
   [field: string]: unknown;
@@ -22,22 +23,22 @@ export interface LoginRecord {
 
 const present = (v: unknown) => v !== undefined && v !== null;
 
-export function returnLoginUrl(): string {
+export function returnLoginUrl(): RoutePath {
   switch (protype as string) {
     case 'app':
-      return '/pages/index/appPhoneLogin';
+      return paths.appPhoneLogin;
     case 'wxapp':
-      return '/pages/index/wxlogin';
+      return paths.wxlogin;
     case 'web':
-      return isWeiXin() ? '/pages/index/wxweblogin' : '/pages/index/login';
+      return isWeiXin() ? paths.wxweblogin : paths.login;
     default:
-      return '/pages/index/towxlogin';
+      return paths.towxlogin;
   }
 }
 
 /** The login record, or null after sending the user to the login route. */
 export function checklogin(): LoginRecord | null {
-  const lu = platform().storage.get<LoginRecord>('loginU');
+  const lu = platform().storage.get(keys.loginU);
   if (lu && typeof lu === 'object' && present(lu.uid) && present(lu.token)) return lu;
   platform().nav.replace(returnLoginUrl());
   return null;
@@ -45,7 +46,7 @@ export function checklogin(): LoginRecord | null {
 
 /** The login record when both `uid` and `token` are non-empty; never navigates. */
 export function getLoginUser(): LoginRecord | null {
-  const lu = platform().storage.get<LoginRecord>('loginU');
+  const lu = platform().storage.get(keys.loginU);
   if (
     lu &&
     typeof lu === 'object' &&
@@ -58,24 +59,22 @@ export function getLoginUser(): LoginRecord | null {
   return null;
 }
 
-const tabHome = '/pages/index/index';
-
 /** After a login: go back to the route stored under `key`. */
-export function loginToPage(key = 'tol'): void {
-  let url = platform().storage.get<string>(key);
-  if (typeof url !== 'string' || url === '' || url === '/pages/index/schoolpage') url = tabHome;
-  // A route the app does not have (an old build's, a mistyped link) would open nothing and
-  // leave the user on the login screen.
-  else if (!findRoute(parseUrl(url).path)) url = tabHome;
-  if (url === tabHome || url === '/pages/my/my') platform().nav.switchTab(url);
+export function loginToPage(key: StorageKey<RouteUrl> = keys.tol): void {
+  // Read as text: an old build's route, or a mistyped link, may be stored.
+  const stored = platform().storage.get<unknown>(key);
+  // A route the app does not have would open nothing and leave the user on the login screen.
+  const url: RouteUrl =
+    typeof stored === 'string' && stored !== paths.schoolpage && isRouteUrl(stored) ? stored : paths.index;
+  if (url === paths.index || url === paths.my) platform().nav.switchTab(url);
   else platform().nav.replace(url);
 }
 
 /** Installed once at start-up: keeps guests out of the My tab. */
 export function tabSwitchGuard(url: string): boolean {
-  const lu = platform().storage.get('loginU');
+  const lu = platform().storage.get<unknown>(keys.loginU);
   if ((lu === undefined || lu === null || lu === '') && url.includes('/my/')) {
-    platform().storage.remove('loginU');
+    platform().storage.remove(keys.loginU);
     platform().nav.replace(returnLoginUrl());
     return false;
   }
@@ -97,10 +96,10 @@ export function sendfail(): void {
 const later = (fn: () => void) => platform().timers.setTimeout(fn, 1000);
 
 function endLoginToTip(type: string, msg: string) {
-  platform().storage.remove('loginU');
-  platform().storage.set('tip_type', type);
-  platform().storage.set('tip_msg', msg);
-  platform().nav.replace('/pages/index/tip');
+  platform().storage.remove(keys.loginU);
+  platform().storage.set(keys.tip_type, type);
+  platform().storage.set(keys.tip_msg, msg);
+  platform().nav.replace(paths.tip);
 }
 
 /** What the app does with the statuses that concern every screen. */
@@ -108,7 +107,7 @@ const statusActions: Record<string, (reply: Reply) => void> = {
   [Status.expired]: () => {
     tip('登录过期，请重新登录');
     later(() => {
-      platform().storage.remove('loginU');
+      platform().storage.remove(keys.loginU);
       platform().nav.replace(returnLoginUrl());
     });
   },
@@ -121,11 +120,11 @@ const statusActions: Record<string, (reply: Reply) => void> = {
     later(() => endLoginToTip('noaction', r.msg ?? ''));
   },
   [Status.needSchoolApplication]: () => {
-    platform().storage.set('tip_type', 'needApplySchool');
-    platform().storage.set('tip_msg', '请先申请驾校，才进行操作哦');
-    platform().nav.replace('/pages/index/tip');
+    platform().storage.set(keys.tip_type, 'needApplySchool');
+    platform().storage.set(keys.tip_msg, '请先申请驾校，才进行操作哦');
+    platform().nav.replace(paths.tip);
   },
-  [Status.needRole]: () => platform().nav.replace('/pages/my/chooseRole'),
+  [Status.needRole]: () => platform().nav.replace(paths.chooseRole),
 };
 
 /** The result routine: every reply passes here before the caller's own handling. */
@@ -175,10 +174,10 @@ export async function openMap(lat: number | string, lng: number | string, name: 
 export function getOAID(): void {
   if ((protype as string) !== 'app') return;
   const p = platform();
-  const stored = p.storage.get('lcjd_app_oaid');
+  const stored = p.storage.get(keys.lcjd_app_oaid);
   if (stored !== undefined && stored !== null && stored !== '') return;
   p.device.getOAID().then(
-    (oaid) => p.storage.set('lcjd_app_oaid', oaid),
+    (oaid) => p.storage.set(keys.lcjd_app_oaid, oaid),
     (err) => p.log('getOAID failed: ' + safeJson(err)),
   );
 }

@@ -4,7 +4,7 @@ import { isOk, type Reply } from './api';
 import { call, type CallParams, type CallScope, type EndpointName } from './call';
 import { dealresult, sendfail, tip } from './client';
 
-export const pagingText = {
+const pagingText = {
   before: '上拉刷新',
   loading: '数据请求中....',
   idle: '下拉刷新',
@@ -57,7 +57,7 @@ export interface PagingOptions<N extends EndpointName, T> {
 }
 
 /** Past this many pixels of scrolling the back-to-top button shows. */
-export const backToTopFrom = 300;
+const backToTopFrom = 300;
 
 /**
  * A paged list as the screens show it. One page in flight at a time: asking again

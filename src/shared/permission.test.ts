@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, type ModalOptions, type Platform } from '../platform';
+import { keys } from './keys';
 import { withPermissionNotice } from './permission';
 
-const KEY = 'quanxiancallphoneforstureport';
+const KEY = keys.quanxiancallphoneforstureport;
 const notice = {
   title: '拨打电话权限使用说明',
   content: '咨询客服招生信息？',
@@ -81,12 +82,12 @@ describe('withPermissionNotice', () => {
     store.set(KEY, 4);
     answers.push(true);
     let acted = false;
-    await withPermissionNotice('quanxianuploadfaceimg', { content: '上传头像照片等场景' }, () => {
+    await withPermissionNotice(keys.quanxianuploadfaceimg, { content: '上传头像照片等场景' }, () => {
       acted = true;
     });
     expect(acted).toBe(true);
     expect(modals).toHaveLength(1);
-    expect(store.get('quanxianuploadfaceimg')).toBe(1);
+    expect(store.get(keys.quanxianuploadfaceimg)).toBe(1);
     expect(store.get(KEY)).toBe(4);
   });
 

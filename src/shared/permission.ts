@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import type { StorageKey } from './keys';
 import { protype, tip_quanxnum, version_type } from './settings';
 
 export interface PermissionNotice {
@@ -14,7 +15,7 @@ export interface PermissionNotice {
  * `tip_quanxnum` agreements the explanation stops, and one refusal starts the count over.
  */
 export async function withPermissionNotice(
-  key: string,
+  key: StorageKey<number>,
   modal: PermissionNotice,
   action: () => void,
 ): Promise<void> {
@@ -23,7 +24,8 @@ export async function withPermissionNotice(
     return;
   }
   const { storage, ui } = platform();
-  const agreed = storedCount(storage.get(key));
+  // Read as anything: an older build may have stored the count as text.
+  const agreed = storedCount(storage.get<unknown>(key));
   if (agreed >= tip_quanxnum) {
     action();
     return;

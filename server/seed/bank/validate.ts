@@ -128,7 +128,7 @@ const UNSAFE_HTML_RE = /<\s*(?:script|iframe|object|embed|style)\b|\son[a-z]+\s*
  * the multiple-choice questions. A subject with fewer questions of a type than this is not judged: one
  * question there moves a share by more than five points.
  */
-export const BALANCE_MIN_QUESTIONS = 20;
+const BALANCE_MIN_QUESTIONS = 20;
 
 const percent = (n: number, of: number) => `${((100 * n) / of).toFixed(1)} %`;
 

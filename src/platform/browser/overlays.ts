@@ -1,17 +1,23 @@
 import { reactive } from 'vue';
 
-/** The browser's one-tap sheet: the number, then the SMS code that proves it (see carrier.ts). */
+/** The browser's one-tap sheet: the number and a picture code, then the SMS code that proves the number (see carrier.ts). */
 export interface OneTapSheet {
   step: 'mobile' | 'code';
   mobile: string;
+  /** The sheet's picture session, as getImgCode gave it. */
+  sessionId: string;
+  imgcode: string;
+  /** The picture, as a data: address; empty while one is on its way. */
+  imgsrc: string;
   code: string;
   /** The number the code went to. */
   sentTo: string;
   busy: boolean;
   error: string;
+  refreshPicture(): Promise<void>;
   sendCode(): Promise<void>;
   confirm(): Promise<void>;
-  changeMobile(): void;
+  changeMobile(): Promise<void>;
   /** The service's answers for "other way" and "closed". */
   answer(code: 30002 | 30003): void;
 }

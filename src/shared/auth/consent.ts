@@ -1,17 +1,14 @@
 import { platform } from '../../platform';
+import { consentKey } from '../keys';
+import { paths, type RouteUrl } from '../../app/routes';
 
 /** The two agreements a new user must accept; also the viewer's `type` and what the server is asked for. */
 export type AgreementType = 'use_desc' | 'privacy_policies';
 
-export const agreementTypes: readonly AgreementType[] = ['use_desc', 'privacy_policies'];
+const agreementTypes: readonly AgreementType[] = ['use_desc', 'privacy_policies'];
 
 export function isAgreementType(type: unknown): type is AgreementType {
   return agreementTypes.includes(type as AgreementType);
-}
-
-/** Where the viewer records that an agreement was accepted: the key holds the type itself. */
-export function consentKey(type: string): string {
-  return 'user_click_agreed_' + type;
 }
 
 export interface Consent {
@@ -45,4 +42,4 @@ export function missingAgreement(c: Consent): AgreementType | null {
   return null;
 }
 
-export const viewerRoute = (type: AgreementType) => '/pages/index/seexieyi?type=' + type;
+export const viewerRoute = (type: AgreementType): RouteUrl => `${paths.seexieyi}?type=${type}`;

@@ -2,6 +2,7 @@ import { platform } from '../../platform';
 import { SmsCode, type Check, type SmsCodeView, type SmsType } from './sendCode';
 import { zy_password } from '../settings';
 import { PictureScreen } from './screens';
+import { paths } from '../../app/routes';
 
 /** A new password typed twice, as registration and password recovery take it. */
 export const newPasswordChecks: readonly Check<{ upass: string; upass2: string }>[] = [
@@ -47,10 +48,10 @@ export abstract class NewPasswordScreen<S extends NewPasswordState> extends Pict
   }
 
   toIndex(): void {
-    platform().nav.switchTab('/pages/index/schoolpage');
+    platform().nav.switchTab(paths.schoolpage);
   }
 
   toLogin(): void {
-    platform().nav.push('/pages/index/login');
+    platform().nav.push(paths.login);
   }
 }

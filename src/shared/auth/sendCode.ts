@@ -21,9 +21,9 @@ const typedNumber: Record<SmsType, boolean> = {
   zhuxiao: false,
 };
 
-export const sendIdle = '点击发送';
+const sendIdle = '点击发送';
 const countFrom = 60;
-export const countdownText = (n: number) => `还剩${n}s`;
+const countdownText = (n: number) => `还剩${n}s`;
 
 /** The part of a screen's state that the picture row and the send button show. */
 export interface SmsCodeView extends PictureView {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFake, type Fake } from '../../../platform/fake';
 import { AppPhoneLoginPage } from './appPhoneLogin';
+import { consentKey, keys } from '../../../shared/keys';
 
 const record = { uid: 9, token: 'tk9', realname: '13800000001', role: '' };
 const U = '请阅读并同意《用户使用协议》 ';
@@ -19,7 +20,7 @@ describe('one-tap login', () => {
   });
 
   const accept = (...types: string[]) => {
-    for (const t of types) fake.storage.set('user_click_agreed_' + t, t);
+    for (const t of types) fake.storage.set(consentKey(t), t);
   };
   const open = () => {
     const page = new AppPhoneLoginPage();
@@ -47,8 +48,8 @@ describe('one-tap login', () => {
     const oneTap = vi.spyOn(fake.login, 'oneTap');
     const page = open();
     await settle();
-    expect(fake.storage.get('user_click_agreed_use_desc')).toBeUndefined();
-    expect(fake.storage.get('user_click_agreed_privacy_policies')).toBeUndefined();
+    expect(fake.storage.get(keys.user_click_agreed_use_desc)).toBeUndefined();
+    expect(fake.storage.get(keys.user_click_agreed_privacy_policies)).toBeUndefined();
     expect(page.state.isreadU || page.state.isreadY).toBe(false);
     expect(oneTap).not.toHaveBeenCalled();
   });
@@ -113,8 +114,8 @@ describe('one-tap login', () => {
   });
 
   it('logs in with the number the cloud function confirms and returns to the stored route', async () => {
-    fake.storage.set('loginmobile', '13900000000');
-    fake.storage.set('tol', '/pages/my/my');
+    fake.storage.set(keys.loginmobile, '13900000000');
+    fake.storage.set(keys.tol, '/pages/my/my');
     const call = vi.spyOn(fake.login, 'callFunction');
     const close = vi.spyOn(fake.login, 'closeOneTap');
     consented();
@@ -130,8 +131,8 @@ describe('one-tap login', () => {
     await fake.flush();
     expect(close).toHaveBeenCalled();
     expect(phoneLogins().map((r) => r.data)).toEqual([{ phone: '13800000001', openid: 'fake-openid' }]);
-    expect(fake.storage.get('loginU')).toEqual(record);
-    expect(fake.storage.get('loginmobile')).toBe('13800000001');
+    expect(fake.storage.get(keys.loginU)).toEqual(record);
+    expect(fake.storage.get(keys.loginmobile)).toBe('13800000001');
     expect(fake.toasts.at(-1)).toEqual({ text: '登录成功', icon: 'success' });
     expect(fake.lastNav()).toEqual({ op: 'switchTab', url: '/pages/my/my' });
   });
@@ -144,15 +145,15 @@ describe('one-tap login', () => {
     ],
     ['fails', () => Promise.reject(new Error('offline')), undefined],
   ])('when the cloud function %s the login goes on without a number', async (_n, result, toast) => {
-    fake.storage.set('loginmobile', '13900000000');
+    fake.storage.set(keys.loginmobile, '13900000000');
     vi.spyOn(fake.login, 'callFunction').mockImplementation(result as never);
     consented();
     await fake.flush();
     expect(fake.lastToast()).toBe(toast);
     await settle();
     expect(phoneLogins()[0].data).toEqual({ phone: '', openid: 'fake-openid' });
-    expect(fake.storage.get('loginU')).toEqual(record);
-    expect(fake.storage.get('loginmobile')).toBe('13900000000');
+    expect(fake.storage.get(keys.loginU)).toEqual(record);
+    expect(fake.storage.get(keys.loginmobile)).toBe('13900000000');
     expect(fake.logs.join('\n')).not.toMatch(/fake-access|fake-openid/);
   });
 
@@ -200,7 +201,7 @@ describe('one-tap login', () => {
     fake.oaid = 'oaid-123';
     const page = open();
     await fake.flush();
-    expect(fake.storage.get('lcjd_app_oaid')).toBe('oaid-123');
+    expect(fake.storage.get(keys.lcjd_app_oaid)).toBe('oaid-123');
     accept('use_desc', 'privacy_policies');
     page.onShow();
     await settle();
@@ -208,7 +209,7 @@ describe('one-tap login', () => {
   });
 
   it.each(['web', 'wxapp'] as const)('the %s variant never sends the OAID', async (variant) => {
-    fake.storage.set('lcjd_app_oaid', 'oaid-123');
+    fake.storage.set(keys.lcjd_app_oaid, 'oaid-123');
     const page = open();
     page.state.protype = variant;
     accept('use_desc', 'privacy_policies');
@@ -225,7 +226,7 @@ describe('one-tap login', () => {
     consented();
     await settle();
     expect(fake.lastToast()).toBe(toast);
-    expect(fake.storage.get('loginU')).toBeUndefined();
+    expect(fake.storage.get(keys.loginU)).toBeUndefined();
     expect(fake.navs).toEqual([]);
   });
 

@@ -6,6 +6,8 @@ import { getOAID, loginToPage, tip, tipsucc } from '../../../shared/client';
 import { privacy_policies, protype, use_desc, type Protype } from '../../../shared/settings';
 import { ConsentPrompt } from '../../../shared/auth/consentPrompt';
 import { clearConsent, readConsent, viewerRoute, type AgreementType } from '../../../shared/auth/consent';
+import { keys } from '../../../shared/keys';
+import { paths } from '../../../app/routes';
 
 interface State {
   protype: Protype;
@@ -94,7 +96,7 @@ export class AppPhoneLoginPage extends Page<State> {
     } catch (err) {
       this.running = false;
       const e = (err ?? {}) as { code?: number | string; msg?: string; errMsg?: string };
-      if (Number(e.code) === OTHER_WAY) p.nav.replace('/pages/index/msgLogin');
+      if (Number(e.code) === OTHER_WAY) p.nav.replace(paths.msgLogin);
       else if (Number(e.code) !== CLOSED) tip(e.msg ?? e.errMsg ?? '一键登录失败');
       return;
     }
@@ -121,7 +123,7 @@ export class AppPhoneLoginPage extends Page<State> {
     p.login.closeOneTap();
     let params: { phone: string; openid: string; oaid?: string } = { phone: s.phone, openid: s.openid };
     if (s.protype === 'app') {
-      const oaid = p.storage.get('lcjd_app_oaid');
+      const oaid = p.storage.get(keys.lcjd_app_oaid);
       if (oaid !== undefined && oaid !== null && oaid !== '') params = { ...params, oaid: String(oaid) };
     }
     const phone = s.phone;
@@ -129,8 +131,8 @@ export class AppPhoneLoginPage extends Page<State> {
       this.running = false;
       if (!reply) return;
       if (isOk(reply)) {
-        p.storage.set('loginU', reply.obj);
-        if (phone !== '') p.storage.set('loginmobile', phone);
+        p.storage.set(keys.loginU, reply.obj);
+        if (phone !== '') p.storage.set(keys.loginmobile, phone);
         tipsucc('登录成功');
         loginToPage();
       } else tip(reply.msg);
@@ -142,10 +144,10 @@ export class AppPhoneLoginPage extends Page<State> {
   }
 
   toIndex(): void {
-    platform().nav.switchTab('/pages/index/index');
+    platform().nav.switchTab(paths.index);
   }
 
   toOtherWay(): void {
-    platform().nav.replace('/pages/index/msgLogin');
+    platform().nav.replace(paths.msgLogin);
   }
 }

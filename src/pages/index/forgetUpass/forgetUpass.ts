@@ -9,6 +9,7 @@ import {
   type SmsCodeView,
 } from '../../../shared/auth/sendCode';
 import { newPasswordChecks, NewPasswordScreen } from '../../../shared/auth/newPassword';
+import { paths } from '../../../app/routes';
 
 interface FindUpassForm {
   mobile: string;
@@ -52,7 +53,7 @@ export class ForgetUpassPage extends NewPasswordScreen<State> {
         return;
       }
       tipsucc('密码已找回，请登录');
-      this.leaveLater(() => platform().nav.replace('/pages/index/login'));
+      this.leaveLater(() => platform().nav.replace(paths.login));
     });
   }
 }

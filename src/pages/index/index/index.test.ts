@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFake, type Fake } from '../../../platform/fake';
 import { entryRoute, grid, IndexPage, type EntryTarget } from './index';
+import { keys } from '../../../shared/keys';
 
 const user = { uid: 5, token: 'tk5', realname: '旧名字' };
 const paths = {
@@ -49,11 +50,11 @@ describe('theory home', () => {
       expect(page.state.qqnum).toBe(1200);
       expect(sent(paths.count)[0]).toEqual({ jztype: 'C1/C2/C3', kemu: '科目一' });
       expect(page.currentChoice).toBe('小车 C1/C2/C3科目一');
-      expect(fake.storage.get('tol')).toBe('/pages/index/index');
+      expect(fake.storage.get(keys.tol)).toBe('/pages/index/index');
     });
 
     it('asks for the full-marks track by ttype, without a subject, and carries the login', async () => {
-      fake.storage.set('loginU', user);
+      fake.storage.set(keys.loginU, user);
       const page = await open();
       page.selectJztype(3);
       page.selectKemu(2);
@@ -94,11 +95,11 @@ describe('theory home', () => {
 
   describe('header and profile', () => {
     it('greets with the name of the latest profile without rewriting the stored record', async () => {
-      fake.storage.set('loginU', user);
+      fake.storage.set(keys.loginU, user);
       const page = await open();
       expect(page.isGuest).toBe(false);
       expect(page.greeting).toBe('你好，学员小李');
-      expect(fake.storage.get('loginU')).toEqual(user);
+      expect(fake.storage.get(keys.loginU)).toEqual(user);
     });
 
     it('sends no profile request for a guest, and follows a logout made elsewhere on the next show', async () => {
@@ -106,11 +107,11 @@ describe('theory home', () => {
       expect(sent(paths.profile)).toHaveLength(0);
       expect(guest.isGuest).toBe(true);
 
-      fake.storage.set('loginU', user);
+      fake.storage.set(keys.loginU, user);
       guest.onShow?.();
       await fake.flush();
       expect(guest.greeting).toBe('你好，学员小李');
-      fake.storage.remove('loginU');
+      fake.storage.remove(keys.loginU);
       guest.onShow?.();
       expect(guest.isGuest).toBe(true);
     });
@@ -118,12 +119,12 @@ describe('theory home', () => {
     it('passes the profile reply to the result routine', async () => {
       vi.useFakeTimers();
       try {
-        fake.storage.set('loginU', user);
+        fake.storage.set(keys.loginU, user);
         replies[paths.profile] = () => ({ status: -1, msg: '登录过期' });
         await open();
         expect(fake.lastToast()).toBe('登录过期，请重新登录');
         vi.advanceTimersByTime(1000);
-        expect(fake.storage.get('loginU')).toBeUndefined();
+        expect(fake.storage.get(keys.loginU)).toBeUndefined();
       } finally {
         vi.useRealTimers();
       }
@@ -140,6 +141,20 @@ describe('theory home', () => {
       await fake.flush();
       expect(page.state.adli).toEqual([]);
       expect(fake.toasts).toEqual([]);
+    });
+
+    it.each([
+      ['slides', () => ({ status: 1, obj: [{ img: 'a.jpg' }] }), true],
+      ['no slides', () => ({ status: 1, obj: [] }), false],
+      ['a refusal', () => ({ status: 0, msg: 'x' }), false],
+      ['no answer', () => new Promise(() => {}), true],
+    ])('keeps the carousel its place until the list is known: %s', async (_, reply, shown) => {
+      replies[paths.ads] = reply;
+      const page = new IndexPage();
+      page.onLoad();
+      expect(page.showCarousel).toBe(true);
+      await fake.flush();
+      expect(page.showCarousel).toBe(shown);
     });
 
     it.each([
@@ -178,7 +193,7 @@ describe('theory home', () => {
         { op: 'push', url: '/pages/index/testRoles' },
       ]);
       expect(fake.modals).toEqual([]);
-      expect([fake.storage.get('selectedJztypeIndex'), fake.storage.get('selectedKemuIndex')]).toEqual([
+      expect([fake.storage.get(keys.selectedJztypeIndex), fake.storage.get(keys.selectedKemuIndex)]).toEqual([
         1, 1,
       ]);
     });
@@ -189,17 +204,17 @@ describe('theory home', () => {
       page.tapTile(tile('entry-myTestRecord'));
       await fake.flush();
       expect(fake.navs).toEqual([]);
-      expect(fake.storage.get('tol')).toBe('/pages/index/index');
+      expect(fake.storage.get(keys.tol)).toBe('/pages/index/index');
 
       page.tapTile(tile('entry-myTestRecord'));
       await fake.flush();
       expect(fake.modals[1]).toMatchObject({ title: '提示', content: '请登录账号' });
-      expect(fake.storage.get('tol')).toBe('/pages/my/my');
+      expect(fake.storage.get(keys.tol)).toBe('/pages/my/my');
       expect(fake.navs).toEqual([{ op: 'push', url: '/pages/index/appPhoneLogin' }]);
     });
 
     it('opens the records and switches to the My tab for a logged-in learner', async () => {
-      fake.storage.set('loginU', user);
+      fake.storage.set(keys.loginU, user);
       const page = await open();
       page.tapTile(tile('entry-myTestRecord'));
       page.tapTile(tile('entry-my'));
@@ -216,7 +231,7 @@ describe('theory home', () => {
       ['entry-collect', 'collect', '/pages/my/test?scoreId=41'],
       ['entry-cuoti', 'cuoti', '/pages/my/test?scoreId=42'],
     ])('%s opens the %s attempt, sending neither group nor subject', async (testid, sstype, url) => {
-      fake.storage.set('loginU', user);
+      fake.storage.set(keys.loginU, user);
       const page = await open();
       page.selectJztype(2);
       await page.getcollectidFunc(collectKind(testid) as 'collect' | 'cuoti');
@@ -229,7 +244,7 @@ describe('theory home', () => {
       ['a refusal shows its message', () => ({ status: 0, msg: '暂无权限' }), '暂无权限'],
       ['no answer shows the network notice', (f: Fake) => f.noAnswer, '请求失败，请检查网络'],
     ])('%s', async (_name, reply, toast) => {
-      fake.storage.set('loginU', user);
+      fake.storage.set(keys.loginU, user);
       const page = await open();
       replies[paths.collect] = () => reply(fake);
       await page.getcollectidFunc('cuoti');
@@ -245,13 +260,13 @@ describe('theory home', () => {
       expect(fake.navs).toEqual([]);
       await page.getcollectidFunc('collect');
       expect(fake.navs).toEqual([{ op: 'push', url: '/pages/index/appPhoneLogin' }]);
-      expect(fake.storage.get('tol')).toBe('/pages/index/index');
+      expect(fake.storage.get(keys.tol)).toBe('/pages/index/index');
       expect(sent(paths.collect)).toHaveLength(0);
     });
   });
 
   it('pull-down refresh ends at once and reloads count, profile and carousel', async () => {
-    fake.storage.set('loginU', user);
+    fake.storage.set(keys.loginU, user);
     const page = await open();
     const stop = vi.spyOn(fake.nav, 'stopPullDownRefresh');
     fake.requests = [];

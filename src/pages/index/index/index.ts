@@ -14,6 +14,8 @@ import {
   type Protype,
 } from '../../../shared/settings';
 import { mfxxKemuIndex, storeChoice } from '../../../shared/choice';
+import { keys } from '../../../shared/keys';
+import { paths, type RouteUrl } from '../../../app/routes';
 
 export interface Ad {
   img: string;
@@ -24,18 +26,18 @@ export type EntryTarget =
   'testbx' | 'testxx' | 'testzx' | 'testmoni' | 'myTestRecord' | 'testRoles' | 'studyInfo' | 'my';
 
 /** Where each entry leads, and where it leads while the full-marks track is chosen. */
-const entryRoutes: Record<EntryTarget, [string, string]> = {
-  testbx: ['/pages/index/qtype?ttype=bx', '/pages/index/qtype?ttype=mfxx'],
-  testxx: ['/pages/index/qtype?ttype=xx', '/pages/index/qtype?ttype=mfxx'],
-  testzx: ['/pages/index/qtype?ttype=zx', '/pages/index/qtype?ttype=mfxx'],
-  testmoni: ['/pages/my/testinfo?testType=moni', '/pages/my/testinfo?testType=mfxx_moni'],
-  myTestRecord: ['/pages/my/myTestRecord', '/pages/my/myTestRecord'],
-  testRoles: ['/pages/index/testRoles', '/pages/index/testRoles'],
-  studyInfo: ['/pages/index/studyInfo', '/pages/index/studyInfo'],
-  my: ['/pages/my/my', '/pages/my/my'],
+const entryRoutes: Record<EntryTarget, [RouteUrl, RouteUrl]> = {
+  testbx: [`${paths.qtype}?ttype=bx`, `${paths.qtype}?ttype=mfxx`],
+  testxx: [`${paths.qtype}?ttype=xx`, `${paths.qtype}?ttype=mfxx`],
+  testzx: [`${paths.qtype}?ttype=zx`, `${paths.qtype}?ttype=mfxx`],
+  testmoni: [`${paths.testinfo}?testType=moni`, `${paths.testinfo}?testType=mfxx_moni`],
+  myTestRecord: [paths.myTestRecord, paths.myTestRecord],
+  testRoles: [paths.testRoles, paths.testRoles],
+  studyInfo: [paths.studyInfo, paths.studyInfo],
+  my: [paths.my, paths.my],
 };
 
-export function entryRoute(target: EntryTarget, kemuIndex: number): string {
+export function entryRoute(target: EntryTarget, kemuIndex: number): RouteUrl {
   return entryRoutes[target][kemuIndex === mfxxKemuIndex ? 1 : 0];
 }
 
@@ -101,6 +103,8 @@ interface State {
   kemuIndex: number;
   qqnum: number;
   adli: Ad[];
+  /** The slide list has been answered (or failed): until then the carousel keeps its place. */
+  adsKnown: boolean;
   current: number;
   indexback: string;
   dg: string;
@@ -122,6 +126,7 @@ export class IndexPage extends Page<State> {
       kemuIndex: 0,
       qqnum: 600,
       adli: [],
+      adsKnown: false,
       current: 0,
       indexback: icon_indexback,
       dg: icon_dg,
@@ -135,7 +140,7 @@ export class IndexPage extends Page<State> {
     s.indexback = icon_indexback;
     s.dg = icon_dg;
     if (s.protype === 'web' && isWeiXin()) this.wxwebAutoLogin();
-    platform().storage.set('tol', '/pages/index/index');
+    platform().storage.set(keys.tol, paths.index);
     s.lu = getLoginUser();
     s.jztypeli = getjztypeli();
     this.getquestionNumFunc();
@@ -154,6 +159,11 @@ export class IndexPage extends Page<State> {
     this.getMyuinfoFunc();
     this.getadList();
     platform().nav.stopPullDownRefresh();
+  }
+
+  /** Shown while the slides are on their way too, so the tiles below do not move when they come. */
+  get showCarousel(): boolean {
+    return !this.state.adsKnown || this.state.adli.length > 0;
   }
 
   get isGuest(): boolean {
@@ -208,6 +218,7 @@ export class IndexPage extends Page<State> {
 
   getadList(): void {
     void this.call('adList', { showpos: 'tiku_index' }, quietRead).then((reply) => {
+      this.state.adsKnown = true;
       if (!reply) return;
       const obj = reply.obj;
       this.state.adli = Array.isArray(obj) ? obj.filter((a) => a && typeof a === 'object') : [];
@@ -221,7 +232,7 @@ export class IndexPage extends Page<State> {
 
   adtodetail(ad: Ad): void {
     const id = Number(ad.schoolId);
-    if (id > 0) platform().nav.push('/pages/index/schoolDetail?id=' + id);
+    if (id > 0) platform().nav.push(`${paths.schoolDetail}?id=${id}`);
   }
 
   selectJztype(index: number): void {
@@ -249,7 +260,7 @@ export class IndexPage extends Page<State> {
       return;
     }
     // A guest who logs in from here lands on the My tab, not back on the theory home.
-    if (!(await requireLogin('请登录账号', { returnTo: '/pages/my/my' }))) return;
+    if (!(await requireLogin('请登录账号', { returnTo: paths.my }))) return;
     if (target === 'my') nav.switchTab(url);
     else nav.push(url);
   }
@@ -273,14 +284,14 @@ export class IndexPage extends Page<State> {
   /** The web build inside WeChat comes back from the authorisation page with a one-time id and token. */
   wxwebAutoLogin(): void {
     const { storage, timers } = platform();
-    const uid = Number(storage.get('lcjd_temp_uid'));
-    const token = storage.get('lcjd_temp_token');
+    const uid = Number(storage.get(keys.lcjd_temp_uid));
+    const token = storage.get(keys.lcjd_temp_token);
     if (!(uid > 0) || token === undefined || token === null || token === '') return;
-    storage.remove('lcjd_temp_uid');
-    storage.remove('lcjd_temp_token');
+    storage.remove(keys.lcjd_temp_uid);
+    storage.remove(keys.lcjd_temp_token);
     void this.call('wxwebAutoLogin', { uid, token: String(token) }, { dealresult: false }).then((reply) => {
       if (isOk(reply) && reply?.obj && typeof reply.obj === 'object') {
-        storage.set('loginU', reply.obj);
+        storage.set(keys.loginU, reply.obj);
         this.state.lu = reply.obj;
         timers.setTimeout(() => this.getMyuinfoFunc(), 400);
       } else {

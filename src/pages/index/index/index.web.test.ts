@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFake, type Fake } from '../../../platform/fake';
 import { IndexPage } from './index';
+import { keys } from '../../../shared/keys';
 
 vi.mock('../../../shared/settings', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../shared/settings')>()),
@@ -29,15 +30,15 @@ describe('theory home in the web build inside WeChat', () => {
   it('logs in with the one-time pair from the authorisation page and consumes it', async () => {
     vi.useFakeTimers();
     try {
-      fake.storage.set('lcjd_temp_uid', '9');
-      fake.storage.set('lcjd_temp_token', 'once');
+      fake.storage.set(keys.lcjd_temp_uid, '9');
+      fake.storage.set(keys.lcjd_temp_token, 'once');
       const page = new IndexPage();
       page.onLoad();
-      expect(fake.storage.get('lcjd_temp_uid')).toBeUndefined();
-      expect(fake.storage.get('lcjd_temp_token')).toBeUndefined();
+      expect(fake.storage.get(keys.lcjd_temp_uid)).toBeUndefined();
+      expect(fake.storage.get(keys.lcjd_temp_token)).toBeUndefined();
       await fake.flush();
       expect(sent('/wxweb/autologin')).toEqual([{ uid: 9, token: 'once' }]);
-      expect(fake.storage.get('loginU')).toEqual(record);
+      expect(fake.storage.get(keys.loginU)).toEqual(record);
       expect(sent('/app/user/my/info')).toHaveLength(0);
       vi.advanceTimersByTime(400);
       await fake.flush();
@@ -53,8 +54,8 @@ describe('theory home in the web build inside WeChat', () => {
     ['id 0', '0', 'once'],
     ['an empty token', '9', ''],
   ])('does not try with %s', async (_name, uid, token) => {
-    if (uid !== undefined) fake.storage.set('lcjd_temp_uid', uid);
-    fake.storage.set('lcjd_temp_token', token);
+    if (uid !== undefined) fake.storage.set(keys.lcjd_temp_uid, uid);
+    fake.storage.set(keys.lcjd_temp_token, token);
     new IndexPage().onLoad();
     await fake.flush();
     expect(sent('/wxweb/autologin')).toHaveLength(0);
@@ -62,13 +63,13 @@ describe('theory home in the web build inside WeChat', () => {
 
   it('stays a guest and shows why when the server refuses the pair', async () => {
     autoLogin = () => ({ status: 0, msg: '登录已失效' });
-    fake.storage.set('lcjd_temp_uid', 9);
-    fake.storage.set('lcjd_temp_token', 'stale');
+    fake.storage.set(keys.lcjd_temp_uid, 9);
+    fake.storage.set(keys.lcjd_temp_token, 'stale');
     const page = new IndexPage();
     page.onLoad();
     await fake.flush();
     expect(page.isGuest).toBe(true);
-    expect(fake.storage.get('loginU')).toBeUndefined();
+    expect(fake.storage.get(keys.loginU)).toBeUndefined();
     expect(fake.lastToast()).toBe('登录已失效');
   });
 

@@ -14,6 +14,7 @@ import {
   type Submit,
 } from './fixtures/auth';
 import { LoginPage } from './login';
+import { keys } from '../../../shared/keys';
 
 const record = { uid: 7, token: 'tk', realname: '小王', role: 'stu', schoolId: 3, extra: 'kept' };
 
@@ -48,7 +49,7 @@ describe('password login', () => {
     ['prefills the stored number', '13800000009', '13800000009'],
     ['leaves the field empty without one', undefined, ''],
   ])('%s', async (_name, stored, expected) => {
-    if (stored) fake.storage.set('loginmobile', stored);
+    if (stored) fake.storage.set(keys.loginmobile, stored);
     const page = await open();
     expect(page.state.form.mobile).toBe(expected);
   });
@@ -132,21 +133,21 @@ describe('password login', () => {
   });
 
   it('a success replaces the stored record whole, keeps the number and lands on the theory tab', async () => {
-    fake.storage.set('loginU', { uid: 1, token: 'old', photo: 'old.jpg' });
-    fake.storage.set('loginmobile', '13900000000');
+    fake.storage.set(keys.loginU, { uid: 1, token: 'old', photo: 'old.jpg' });
+    fake.storage.set(keys.loginmobile, '13900000000');
     const page = await open();
     fill(page, {});
     page.login();
     await fake.flush();
-    expect(fake.storage.get('loginU')).toEqual(record);
-    expect(fake.storage.get('loginmobile')).toBe('13800000001');
+    expect(fake.storage.get(keys.loginU)).toEqual(record);
+    expect(fake.storage.get(keys.loginmobile)).toBe('13800000001');
     expect(fake.toasts.at(-1)).toEqual({ text: '登录成功', icon: 'success' });
     expect(fake.lastNav()).toEqual({ op: 'switchTab', url: '/pages/index/index' });
     expect(page.state.loading).toBe(true);
   });
 
   it('a success returns to the stored route', async () => {
-    fake.storage.set('tol', '/pages/index/schoolDetail?id=5');
+    fake.storage.set(keys.tol, '/pages/index/schoolDetail?id=5');
     const page = await open();
     fill(page, {});
     page.login();
@@ -166,7 +167,7 @@ describe('password login', () => {
     expect(page.state.form.upass).toBe('demo1234');
     expect(page.state.imgsrc).toBe('data:image/svg+xml;base64,1');
     expect(captchaRequests()).toHaveLength(1);
-    expect(fake.storage.get('loginU')).toBeUndefined();
+    expect(fake.storage.get(keys.loginU)).toBeUndefined();
   });
 
   it('a refused account also takes the result routine to the tip page', async () => {
@@ -177,7 +178,7 @@ describe('password login', () => {
     page.login();
     await fake.flush();
     vi.advanceTimersByTime(1000);
-    expect(fake.storage.get('tip_type')).toBe('nouse');
+    expect(fake.storage.get(keys.tip_type)).toBe('nouse');
     expect(fake.lastNav()).toEqual({ op: 'replace', url: '/pages/index/tip' });
   });
 

@@ -1,4 +1,3 @@
-import { platform } from '../../../platform';
 import { isOk } from '../../../shared/api';
 import { tip } from '../../../shared/client';
 import { pictureView, type PictureView } from '../../../shared/auth/pictureCode';
@@ -44,8 +43,7 @@ export class LoginPage extends LoginScreen<State> {
   override onLoad(): void {
     const s = this.state;
     s.protype = protype;
-    const mobile = platform().storage.get('loginmobile');
-    if (mobile !== undefined && mobile !== null && mobile !== '') s.form.mobile = String(mobile);
+    this.fillRememberedMobile();
     void this.picture.open();
   }
 

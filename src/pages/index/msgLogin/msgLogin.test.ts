@@ -14,6 +14,7 @@ import {
   type Submit,
 } from '../login/fixtures/auth';
 import { MsgLoginPage } from './msgLogin';
+import { keys } from '../../../shared/keys';
 
 const record = { uid: 9, token: 'tk9', realname: '13800000001', role: 'stu', extra: 'kept' };
 
@@ -43,7 +44,7 @@ describe('SMS login', () => {
     ['prefills the number of the last login', '13800000009', '13800000009'],
     ['leaves the number empty without one', undefined, ''],
   ])('%s', async (_name, stored, expected) => {
-    if (stored) fake.storage.set('loginmobile', stored);
+    if (stored) fake.storage.set(keys.loginmobile, stored);
     const page = await open();
     expect(page.state.form.mobile).toBe(expected);
     expect(page.state.hasImgCode).toBe(true);
@@ -88,20 +89,20 @@ describe('SMS login', () => {
   });
 
   it('a success replaces the record whole, keeps the number and lands on the theory tab', async () => {
-    fake.storage.set('loginU', { uid: 1, token: 'old', photo: 'old.jpg' });
+    fake.storage.set(keys.loginU, { uid: 1, token: 'old', photo: 'old.jpg' });
     const page = await open();
     fill(page);
     page.msgLogin();
     await fake.flush();
-    expect(fake.storage.get('loginU')).toEqual(record);
-    expect(fake.storage.get('loginmobile')).toBe('13800000001');
+    expect(fake.storage.get(keys.loginU)).toEqual(record);
+    expect(fake.storage.get(keys.loginmobile)).toBe('13800000001');
     expect(fake.toasts.at(-1)).toEqual({ text: '登录成功', icon: 'success' });
     expect(fake.navs).toEqual([{ op: 'switchTab', url: '/pages/index/index' }]);
     expect(page.state.loading).toBe(false);
   });
 
   it('a success returns to the stored route', async () => {
-    fake.storage.set('tol', '/pages/index/schoolDetail?id=5');
+    fake.storage.set(keys.tol, '/pages/index/schoolDetail?id=5');
     const page = await open();
     fill(page);
     page.msgLogin();
@@ -126,13 +127,13 @@ describe('SMS login', () => {
       hasImgCode: true,
     });
     expect(page.state.form.code).toBe('5678');
-    expect(fake.storage.get('loginU')).toBeUndefined();
+    expect(fake.storage.get(keys.loginU)).toBeUndefined();
     expect(fake.navs).toEqual([]);
   });
 
   it('a refused account does not take the result routine: no tip page, the record stays', async () => {
     vi.useFakeTimers();
-    fake.storage.set('loginU', { uid: 1, token: 'old' });
+    fake.storage.set(keys.loginU, { uid: 1, token: 'old' });
     const page = await open();
     fake.server = () => ({ status: -100, msg: '账号已被停用，请联系客服' });
     fill(page);
@@ -141,7 +142,7 @@ describe('SMS login', () => {
     vi.advanceTimersByTime(1000);
     expect(fake.toasts.map((t) => t.text)).toEqual(['账号已被停用，请联系客服']);
     expect(fake.navs).toEqual([]);
-    expect(fake.storage.get('loginU')).toEqual({ uid: 1, token: 'old' });
+    expect(fake.storage.get(keys.loginU)).toEqual({ uid: 1, token: 'old' });
   });
 
   itRecoversWithoutAnswer(submit);

@@ -1,4 +1,3 @@
-import { platform } from '../../../platform';
 import { isOk } from '../../../shared/api';
 import { tip } from '../../../shared/client';
 import {
@@ -53,8 +52,7 @@ export class MsgLoginPage extends LoginScreen<State> {
     const s = this.state;
     s.protype = protype;
     void this.picture.open();
-    const mobile = platform().storage.get('loginmobile');
-    if (mobile !== undefined && mobile !== null && mobile !== '') s.form.mobile = String(mobile);
+    this.fillRememberedMobile();
   }
 
   override onUnload(): void {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFake, type Fake } from '../../../platform/fake';
 import { QtypePage, type Qtype } from './qtype';
+import { keys } from '../../../shared/keys';
 
 const user = { uid: 5, token: 'tk5' };
 const set = (id: number, extra: Partial<Qtype> = {}): Qtype => ({
@@ -16,8 +17,8 @@ describe('question set picker', () => {
   let reply: (data: Record<string, unknown>) => unknown;
   beforeEach(() => {
     fake = installFake();
-    fake.storage.set('selectedJztypeIndex', 1);
-    fake.storage.set('selectedKemuIndex', 1);
+    fake.storage.set(keys.selectedJztypeIndex, 1);
+    fake.storage.set(keys.selectedKemuIndex, 1);
     reply = (d) => ({ status: 1, obj: [set(d.ttype === 'xx' ? 20 : 10, { ttype: String(d.ttype) })] });
     fake.server = (p, d) => {
       if (p === path) return reply(d);
@@ -50,7 +51,7 @@ describe('question set picker', () => {
       ]);
       expect(page.state.bxli.map((q) => q.id)).toEqual([10]);
       expect(page.state.xxli.map((q) => q.id)).toEqual([20]);
-      expect(fake.storage.get('tol')).toBe('/pages/index/qtype?ttype=' + (ttype || 'bx'));
+      expect(fake.storage.get(keys.tol)).toBe('/pages/index/qtype?ttype=' + (ttype || 'bx'));
     },
   );
 
@@ -63,8 +64,8 @@ describe('question set picker', () => {
   });
 
   it('neither sends nor shows the subject on the full-marks track', async () => {
-    fake.storage.set('selectedKemuIndex', 2);
-    fake.storage.set('loginU', user);
+    fake.storage.set(keys.selectedKemuIndex, 2);
+    fake.storage.set(keys.loginU, user);
     const page = await open('mfxx');
     expect(listRequests()).toEqual([{ jztype: 'A2/B2', kemu: '', ttype: 'mfxx', uid: 5, token: 'tk5' }]);
     expect(page.headline).toEqual(['货车', 'A2/B2']);
@@ -108,20 +109,20 @@ describe('question set picker', () => {
       expect(fake.modals[0]).toMatchObject({ title: '登录提示', content: '登录账号才可以做题哦' });
       expect(fake.navs).toEqual([{ op: 'push', url: '/pages/index/appPhoneLogin' }]);
       expect(fake.requests.filter((r) => r.url.includes('createQtTest'))).toEqual([]);
-      expect(fake.storage.get('selectedQtype')).toBeUndefined();
+      expect(fake.storage.get(keys.selectedQtype)).toBeUndefined();
     });
 
     it('a selected set is handed to the test details', async () => {
-      fake.storage.set('loginU', user);
+      fake.storage.set(keys.loginU, user);
       const page = await open('xx');
       const q = page.state.xxli[0];
       await page.gotest(q);
-      expect(fake.storage.get('selectedQtype')).toEqual(q);
+      expect(fake.storage.get(keys.selectedQtype)).toEqual(q);
       expect(fake.navs).toEqual([{ op: 'push', url: '/pages/my/testinfo?testType=qt' }]);
     });
 
     it('a full-marks set starts its attempt at once', async () => {
-      fake.storage.set('loginU', user);
+      fake.storage.set(keys.loginU, user);
       const page = await open('mfxx');
       await page.zjgotest(page.state.mfxxli[0]);
       const create = fake.requests.find((r) => r.url.endsWith('createQtTest'));
@@ -134,7 +135,7 @@ describe('question set picker', () => {
       ['a refusal shows its message', () => ({ status: 0, msg: '套题已下架' }), '套题已下架'],
       ['no answer shows the network notice', (f: Fake) => f.noAnswer, '请求失败，请检查网络'],
     ])('%s', async (_name, created, toast) => {
-      fake.storage.set('loginU', user);
+      fake.storage.set(keys.loginU, user);
       const page = await open('zx');
       fake.server = () => created(fake);
       await page.zjgotest(set(3));

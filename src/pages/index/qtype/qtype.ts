@@ -7,6 +7,8 @@ import { requireLogin } from '../../../shared/call';
 import { getLoginUser, tip, type LoginRecord } from '../../../shared/client';
 import type { JztypeRecord } from '../../../shared/settings';
 import { storedChoice } from '../../../shared/choice';
+import { keys } from '../../../shared/keys';
+import { paths } from '../../../app/routes';
 
 /** One question set as the server lists it. */
 export interface Qtype {
@@ -72,7 +74,7 @@ export class QtypePage extends Page<State> {
     const s = this.state;
     if (query.ttype) s.ttype = query.ttype;
     s.ttypeName = setTypes[s.ttype]?.name ?? '精选题';
-    platform().storage.set('tol', '/pages/index/qtype?ttype=' + s.ttype);
+    platform().storage.set(keys.tol, `${paths.qtype}?ttype=${s.ttype}`);
     const choice = storedChoice();
     s.jztype = choice.jztype;
     s.kemu = choice.kemu;
@@ -135,8 +137,8 @@ export class QtypePage extends Page<State> {
   /** A selected or optional set: its details come first. */
   async gotest(q: Qtype): Promise<void> {
     if (!(await this.loggedIn())) return;
-    platform().storage.set('selectedQtype', q);
-    platform().nav.push('/pages/my/testinfo?testType=qt');
+    platform().storage.set(keys.selectedQtype, q);
+    platform().nav.push(`${paths.testinfo}?testType=qt`);
   }
 
   /** A topic or full-marks set starts at once. */
@@ -155,11 +157,11 @@ export class QtypePage extends Page<State> {
   }
 
   toStudyWay(): void {
-    platform().nav.push('/pages/index/studyWay');
+    platform().nav.push(paths.studyWay);
   }
 
   toRandomMoni(): void {
     const type = this.state.ttype === 'mfxx' ? 'mfxx_moni' : 'moni';
-    platform().nav.push('/pages/my/testinfo?testType=' + type);
+    platform().nav.push(`${paths.testinfo}?testType=${type}`);
   }
 }

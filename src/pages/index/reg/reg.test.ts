@@ -10,10 +10,11 @@ import {
   type Submit,
 } from '../login/fixtures/auth';
 import { RegPage } from './reg';
+import { consentKey, keys } from '../../../shared/keys';
 
 const record = { uid: 21, token: 'tk21', realname: '13900000077', role: 'stu' };
 const accept = (fake: Fake, ...types: Array<'use_desc' | 'privacy_policies'>) => {
-  for (const t of types) fake.storage.set('user_click_agreed_' + t, t);
+  for (const t of types) fake.storage.set(consentKey(t), t);
 };
 
 describe('registration', () => {
@@ -57,8 +58,8 @@ describe('registration', () => {
     accept(fake, 'use_desc', 'privacy_policies');
     const page = await open();
     expect(page.state).toMatchObject({ isreadU: false, isreadY: false });
-    expect(fake.storage.get('user_click_agreed_use_desc')).toBeUndefined();
-    expect(fake.storage.get('user_click_agreed_privacy_policies')).toBeUndefined();
+    expect(fake.storage.get(keys.user_click_agreed_use_desc)).toBeUndefined();
+    expect(fake.storage.get(keys.user_click_agreed_privacy_policies)).toBeUndefined();
   });
 
   it.each([
@@ -168,7 +169,7 @@ describe('registration', () => {
   it("adds the phone's advertising identifier once the platform has delivered it", async () => {
     fake.oaid = 'OAID-42';
     const page = await open('use_desc', 'privacy_policies');
-    expect(fake.storage.get('lcjd_app_oaid')).toBe('OAID-42');
+    expect(fake.storage.get(keys.lcjd_app_oaid)).toBe('OAID-42');
     fill(page);
     page.reg();
     expect(regs()[0].data.oaid).toBe('OAID-42');
@@ -185,14 +186,14 @@ describe('registration', () => {
     ['a learner', record, { op: 'switchTab', url: '/pages/index/schoolpage' }],
     ['a school owner', { ...record, role: 'schooler' }, { op: 'push', url: '/pages/my/applySchool' }],
   ])('%s is logged in and moved on a second later', async (_who, obj, nav) => {
-    fake.storage.set('loginU', { uid: 1, token: 'old', photo: 'x.jpg' });
+    fake.storage.set(keys.loginU, { uid: 1, token: 'old', photo: 'x.jpg' });
     const page = await open('use_desc', 'privacy_policies');
     fake.server = () => ({ status: 1, msg: '注册成功', obj });
     fill(page);
     page.reg();
     await fake.flush();
-    expect(fake.storage.get('loginU')).toEqual(obj);
-    expect(fake.storage.get('loginmobile')).toBe('13900000077');
+    expect(fake.storage.get(keys.loginU)).toEqual(obj);
+    expect(fake.storage.get(keys.loginmobile)).toBe('13900000077');
     expect(fake.toasts.at(-1)).toEqual({ text: '注册成功,跳转中...', icon: 'success' });
     vi.advanceTimersByTime(999);
     expect(fake.navs).toEqual([]);
@@ -214,7 +215,7 @@ describe('registration', () => {
     expect(fake.lastToast()).toBe(toast);
     expect(page.state.loading).toBe(false);
     expect(page.state.form.upass).toBe('abc_123');
-    expect(fake.storage.get('loginU')).toBeUndefined();
+    expect(fake.storage.get(keys.loginU)).toBeUndefined();
     expect(fake.navs).toEqual([]);
     page.reg();
     expect(regs()).toHaveLength(2);

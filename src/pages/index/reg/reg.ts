@@ -12,6 +12,8 @@ import { protype, type Protype } from '../../../shared/settings';
 import { clearConsent, readConsent, viewerRoute, type AgreementType } from '../../../shared/auth/consent';
 import { ConsentPrompt } from '../../../shared/auth/consentPrompt';
 import { newPasswordChecks, NewPasswordScreen } from '../../../shared/auth/newPassword';
+import { keys } from '../../../shared/keys';
+import { paths } from '../../../app/routes';
 
 interface RegForm {
   mobile: string;
@@ -95,7 +97,7 @@ export class RegPage extends NewPasswordScreen<State> {
     const params = { mobile, upass, upass2, realname, imgcode, code, role };
     let sent: typeof params & { oaid?: string } = params;
     if (s.protype === 'app') {
-      const oaid = platform().storage.get('lcjd_app_oaid');
+      const oaid = platform().storage.get(keys.lcjd_app_oaid);
       if (oaid !== undefined && oaid !== null && oaid !== '')
         sent = { ...params, oaid: (f.oaid = String(oaid)) };
     }
@@ -106,19 +108,19 @@ export class RegPage extends NewPasswordScreen<State> {
         return;
       }
       const { storage, nav } = platform();
-      storage.set('loginU', reply.obj);
-      storage.set('loginmobile', mobile);
+      storage.set(keys.loginU, reply.obj);
+      storage.set(keys.loginmobile, mobile);
       tipsucc('注册成功,跳转中...');
       // The spinner stays: the screen is about to be left.
       const owner = (reply.obj as { role?: unknown } | null)?.role === 'schooler';
       this.leaveLater(() => {
-        if (owner) nav.push('/pages/my/applySchool');
-        else nav.switchTab('/pages/index/schoolpage');
+        if (owner) nav.push(paths.applySchool);
+        else nav.switchTab(paths.schoolpage);
       });
     });
   }
 
   toAppPhoneLogin(): void {
-    platform().nav.push('/pages/index/appPhoneLogin');
+    platform().nav.push(paths.appPhoneLogin);
   }
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFake, type Fake } from '../../../platform/fake';
 import { SeexieyiPage } from './seexieyi';
+import { consentKey, keys } from '../../../shared/keys';
 
 const docs: Record<string, string> = {
   use_desc: '<p>用户使用协议正文</p>',
@@ -36,7 +37,7 @@ describe('agreements viewer', () => {
     const page = open('privacy_policies');
     await fake.flush();
     page.accept();
-    expect(fake.storage.get('user_click_agreed_privacy_policies')).toBe('privacy_policies');
+    expect(fake.storage.get(keys.user_click_agreed_privacy_policies)).toBe('privacy_policies');
     expect(page.state.type).toBe('use_desc');
     expect(page.state.loading).toBe(false);
     expect(fake.titles.at(-1)).toBe('查看用户使用协议');
@@ -45,7 +46,7 @@ describe('agreements viewer', () => {
     expect(page.state.xieyicont).toBe(docs.use_desc);
     page.accept();
     expect(fake.navs).toEqual([{ op: 'back', n: 1 }]);
-    expect(fake.storage.get('user_click_agreed_use_desc')).toBe('use_desc');
+    expect(fake.storage.get(keys.user_click_agreed_use_desc)).toBe('use_desc');
   });
 
   it('from the user agreement, accepting leads to the privacy terms', async () => {
@@ -57,19 +58,19 @@ describe('agreements viewer', () => {
   });
 
   it('accepting the second of two goes back at once when the first was accepted earlier', async () => {
-    fake.storage.set('user_click_agreed_use_desc', 'use_desc');
+    fake.storage.set(keys.user_click_agreed_use_desc, 'use_desc');
     const page = open('privacy_policies');
     page.accept();
     expect(fake.navs).toEqual([{ op: 'back', n: 1 }]);
   });
 
   it('"我拒绝" removes only the current type and goes back', async () => {
-    fake.storage.set('user_click_agreed_use_desc', 'use_desc');
-    fake.storage.set('user_click_agreed_privacy_policies', 'privacy_policies');
+    fake.storage.set(keys.user_click_agreed_use_desc, 'use_desc');
+    fake.storage.set(keys.user_click_agreed_privacy_policies, 'privacy_policies');
     const page = open('privacy_policies');
     page.refuse();
-    expect(fake.storage.get('user_click_agreed_privacy_policies')).toBeUndefined();
-    expect(fake.storage.get('user_click_agreed_use_desc')).toBe('use_desc');
+    expect(fake.storage.get(keys.user_click_agreed_privacy_policies)).toBeUndefined();
+    expect(fake.storage.get(keys.user_click_agreed_use_desc)).toBe('use_desc');
     expect(fake.navs).toEqual([{ op: 'back', n: 1 }]);
   });
 
@@ -78,7 +79,7 @@ describe('agreements viewer', () => {
     expect(fake.titles).toEqual([]);
     expect(page.state.tipmsg).toBe('');
     page.accept();
-    expect(fake.storage.get('user_click_agreed_other')).toBe('other');
+    expect(fake.storage.get(consentKey('other'))).toBe('other');
     expect(fake.navs).toEqual([{ op: 'back', n: 1 }]);
   });
 
@@ -93,7 +94,7 @@ describe('agreements viewer', () => {
     expect(page.state.xieyicont).toBe('');
     expect(fake.lastToast()).toBe(toast);
     page.accept();
-    expect(fake.storage.get('user_click_agreed_use_desc')).toBe('use_desc');
+    expect(fake.storage.get(keys.user_click_agreed_use_desc)).toBe('use_desc');
   });
 
   it('a late answer for the document left behind does not replace the next one', async () => {

@@ -3,7 +3,8 @@ import { platform } from '../../../platform';
 import type { Query } from '../../../platform/types';
 import { isOk } from '../../../shared/api';
 import { tip } from '../../../shared/client';
-import { consentKey, isAgreementType, readConsent, type AgreementType } from '../../../shared/auth/consent';
+import { isAgreementType, readConsent, type AgreementType } from '../../../shared/auth/consent';
+import { consentKey } from '../../../shared/keys';
 
 interface State {
   type: string;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFake, type Fake } from '../../../platform/fake';
 import { TipPage } from './tip';
+import { keys } from '../../../shared/keys';
 
 describe('tip page', () => {
   let fake: Fake;
@@ -9,11 +10,11 @@ describe('tip page', () => {
   });
 
   it('shows the stored message once, ignoring later changes', () => {
-    fake.storage.set('tip_type', 'nouse');
-    fake.storage.set('tip_msg', '账号已被禁用');
+    fake.storage.set(keys.tip_type, 'nouse');
+    fake.storage.set(keys.tip_msg, '账号已被禁用');
     const page = new TipPage();
     page.onLoad();
-    fake.storage.set('tip_msg', 'changed');
+    fake.storage.set(keys.tip_msg, 'changed');
     expect(page.state.tipMsg).toBe('账号已被禁用');
     expect(page.state.tipType).toBe('nouse');
   });

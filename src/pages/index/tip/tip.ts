@@ -1,5 +1,7 @@
 import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
+import { keys } from '../../../shared/keys';
+import { paths } from '../../../app/routes';
 
 /** The app's one generic message screen: shows what the sender stored, offers two ways on. */
 export class TipPage extends Page<{ tipType: string; tipMsg: string }> {
@@ -9,12 +11,12 @@ export class TipPage extends Page<{ tipType: string; tipMsg: string }> {
 
   override onLoad(): void {
     const { storage } = platform();
-    this.state.tipType = String(storage.get('tip_type') ?? '');
-    this.state.tipMsg = String(storage.get('tip_msg') ?? '');
+    this.state.tipType = String(storage.get(keys.tip_type) ?? '');
+    this.state.tipMsg = String(storage.get(keys.tip_msg) ?? '');
   }
 
   toIndex(): void {
-    platform().nav.switchTab('/pages/index/index');
+    platform().nav.switchTab(paths.index);
   }
 
   toPrev(): void {

@@ -2,6 +2,7 @@ import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
 import { isWeiXin } from '../../../shared/client';
 import { icon_juhuama } from '../../../shared/settings';
+import { paths } from '../../../app/routes';
 
 /** Hands the user over to the mini-program by its code picture. */
 export class TowxloginPage extends Page<{ inWeiXin: boolean }> {
@@ -24,6 +25,6 @@ export class TowxloginPage extends Page<{ inWeiXin: boolean }> {
   }
 
   toIndex(): void {
-    platform().nav.switchTab('/pages/index/index');
+    platform().nav.switchTab(paths.index);
   }
 }

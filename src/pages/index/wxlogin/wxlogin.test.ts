@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFake, type Fake } from '../../../platform/fake';
 import { WxloginPage } from './wxlogin';
+import { keys } from '../../../shared/keys';
 
 const withSchool = { uid: 4, token: 'tk4', role: 'stu', schoolId: 2 };
 
@@ -54,14 +55,14 @@ describe('WeChat mini-program login', () => {
     fake.server = () => ({ status: 1, obj: withSchool, obj2: 0 });
     await open();
     expect(sent('/getwxopenid')).toEqual([{ code: 'wx-code' }]);
-    expect(fake.storage.get('loginU')).toEqual(withSchool);
-    expect(fake.storage.get('needGetWxPhone')).toBe(0);
+    expect(fake.storage.get(keys.loginU)).toEqual(withSchool);
+    expect(fake.storage.get(keys.needGetWxPhone)).toBe(0);
     expect(fake.toasts.at(-1)).toEqual({ text: '已登录', icon: 'success' });
     expect(fake.lastNav()).toEqual({ op: 'switchTab', url: '/pages/index/index' });
   });
 
   it.each([undefined, '', 0])('a record whose school is %j ends on the school choice', async (schoolId) => {
-    fake.storage.set('tol', '/pages/my/my');
+    fake.storage.set(keys.tol, '/pages/my/my');
     fake.server = () => ({ status: 1, obj: { ...withSchool, schoolId }, obj2: 0 });
     await open();
     expect(fake.navs).toEqual([{ op: 'replace', url: '/pages/my/chooseSchool' }]);
@@ -117,8 +118,8 @@ describe('WeChat mini-program login', () => {
       fake.server = () => ({ status: 1, obj: withSchool });
       await page.getPhoneNumber({ code: 'p1' });
       expect(sent('/app/user/getwxPhone')).toEqual([{ openid: 'oid-1', code: 'p1' }]);
-      expect(fake.storage.get('loginU')).toEqual(withSchool);
-      expect(fake.storage.get('needGetWxPhone')).toBe(0);
+      expect(fake.storage.get(keys.loginU)).toEqual(withSchool);
+      expect(fake.storage.get(keys.needGetWxPhone)).toBe(0);
       expect(fake.lastNav()).toEqual({ op: 'switchTab', url: '/pages/index/index' });
       expect(page.state.loading).toBe(false);
     });
@@ -149,7 +150,7 @@ describe('WeChat mini-program login', () => {
       await page.getPhoneNumber({ code: 'p2' });
       expect(fake.lastToast()).toBe('该手机号已绑定其他微信');
       expect(fake.navs).toEqual([]);
-      expect(fake.storage.get('needGetWxPhone')).toBe(1);
+      expect(fake.storage.get(keys.needGetWxPhone)).toBe(1);
     });
 
     it('a logged-in user hands the number over and finishes with the stored record', async () => {
@@ -159,7 +160,7 @@ describe('WeChat mini-program login', () => {
       fake.server = () => ({ status: 1, obj: 0 });
       await page.getPhoneNumber({ code: 'p2' });
       expect(sent('/app/user/my/getwxPhone')).toEqual([{ uid: 4, token: 'tk4', code: 'p2' }]);
-      expect(fake.storage.get('needGetWxPhone')).toBe(0);
+      expect(fake.storage.get(keys.needGetWxPhone)).toBe(0);
       expect(fake.toasts.at(-1)).toEqual({ text: '已登录', icon: 'success' });
       expect(page.state.loading).toBe(false);
     });

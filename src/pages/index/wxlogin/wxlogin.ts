@@ -3,6 +3,8 @@ import { platform } from '../../../platform';
 import { isOk } from '../../../shared/api';
 import { loginToPage, tip, tipsucc, type LoginRecord } from '../../../shared/client';
 import { appname, icon_loading_gif, icon_logo } from '../../../shared/settings';
+import { keys } from '../../../shared/keys';
+import { paths } from '../../../app/routes';
 
 type WxLoading = '1' | '2' | '3';
 
@@ -27,7 +29,7 @@ export interface PhoneNumberDetail {
  * WeChat's failure as a sentence a user can read: its own text ("login:fail auth deny") is
  * written for developers.
  */
-export function wxFailText(err: unknown): string {
+function wxFailText(err: unknown): string {
   const raw = String((err as { errMsg?: unknown } | null)?.errMsg ?? '').toLowerCase();
   if (/cancel|deny/.test(raw)) return '已取消微信授权，请重新登录';
   if (/timeout|network|网络/.test(raw)) return '网络不佳，请稍后重试';
@@ -84,8 +86,8 @@ export class WxloginPage extends Page<State> {
       return;
     }
     if (isOk(reply)) {
-      p.storage.set('loginU', reply.obj);
-      p.storage.set('needGetWxPhone', reply.obj2);
+      p.storage.set(keys.loginU, reply.obj);
+      p.storage.set(keys.needGetWxPhone, reply.obj2);
       if (reply.obj2 == 1) {
         s.wxloading = '3';
         s.loginedNeedGetPhone = '1';
@@ -119,8 +121,8 @@ export class WxloginPage extends Page<State> {
       s.loading = false;
       if (!reply) return;
       if (isOk(reply)) {
-        p.storage.set('loginU', reply.obj);
-        p.storage.set('needGetWxPhone', 0);
+        p.storage.set(keys.loginU, reply.obj);
+        p.storage.set(keys.needGetWxPhone, 0);
         this.finish(reply.obj as LoginRecord);
       } else {
         tip(reply.msg);
@@ -128,13 +130,13 @@ export class WxloginPage extends Page<State> {
         void this.wxlogin();
       }
     } else if (s.loginedNeedGetPhone === '1') {
-      const lu = p.storage.get<LoginRecord>('loginU');
+      const lu = p.storage.get(keys.loginU);
       s.loading = true;
       const reply = await this.call('getMyWxPhone', { code }, { auth: true });
       s.loading = false;
       if (!reply) return;
       if (isOk(reply)) {
-        p.storage.set('needGetWxPhone', reply.obj);
+        p.storage.set(keys.needGetWxPhone, reply.obj);
         if (lu) this.finish(lu);
       } else tip(reply.msg);
     }
@@ -142,7 +144,7 @@ export class WxloginPage extends Page<State> {
 
   private finish(record: LoginRecord | null | undefined): void {
     if (!record || noSchool(record.schoolId)) {
-      platform().nav.replace('/pages/my/chooseSchool');
+      platform().nav.replace(paths.chooseSchool);
       return;
     }
     tipsucc('已登录');
@@ -165,7 +167,7 @@ export class WxloginPage extends Page<State> {
 
   /** No WeChat here to show its own guide: the app's privacy terms stand in. */
   openPrivacyContract(): void {
-    platform().nav.push('/pages/index/seexieyi?type=privacy_policies');
+    platform().nav.push(`${paths.seexieyi}?type=privacy_policies`);
   }
 
   toPrev(): void {
@@ -173,6 +175,6 @@ export class WxloginPage extends Page<State> {
   }
 
   toIndex(): void {
-    platform().nav.switchTab('/pages/index/index');
+    platform().nav.switchTab(paths.index);
   }
 }

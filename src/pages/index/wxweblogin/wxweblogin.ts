@@ -2,6 +2,7 @@ import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
 import { isOk } from '../../../shared/api';
 import { tip } from '../../../shared/client';
+import { paths } from '../../../app/routes';
 
 /** Login inside the WeChat browser: WeChat's own authorization page does the work. */
 export class WxwebloginPage extends Page<{ requesting: boolean }> {
@@ -36,6 +37,6 @@ export class WxwebloginPage extends Page<{ requesting: boolean }> {
   }
 
   toIndex(): void {
-    platform().nav.switchTab('/pages/index/index');
+    platform().nav.switchTab(paths.index);
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFake, type Fake } from '../../../platform/fake';
 import { ChooseRolePage, roleItems } from './chooseRole';
+import { keys } from '../../../shared/keys';
 
 const savePath = '/app/user/my/saverole';
 const lu = { uid: 5, token: 'tk5', realname: '新用户', role: '' };
@@ -11,7 +12,7 @@ describe('role choice', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     fake = installFake();
-    fake.storage.set('loginU', lu);
+    fake.storage.set(keys.loginU, lu);
     reply = (d) => ({ status: 1, msg: '已保存', obj: { ...lu, token: 'tk5', role: d.role, schoolId: 0 } });
     fake.server = (path, data) => (path === savePath ? reply(data) : { status: 0, msg: 'unexpected' });
   });
@@ -25,7 +26,7 @@ describe('role choice', () => {
   const saves = () => fake.requests.filter((r) => r.url.endsWith(savePath)).map((r) => r.data);
 
   it('sends a guest to the login route', () => {
-    fake.storage.remove('loginU');
+    fake.storage.remove(keys.loginU);
     open();
     expect(fake.navs).toEqual([{ op: 'replace', url: '/pages/index/appPhoneLogin' }]);
   });
@@ -39,7 +40,7 @@ describe('role choice', () => {
     ['zk', true],
     ['zj', true],
   ])('a stored role %j shows the card: %s', (role, card) => {
-    fake.storage.set('loginU', { ...lu, role });
+    fake.storage.set(keys.loginU, { ...lu, role });
     const page = open();
     expect(page.chosen).toBe(card);
     expect(page.state.checkwho).toBe('');
@@ -65,7 +66,7 @@ describe('role choice', () => {
       expect(fake.toasts).toEqual([{ text: '已保存', icon: 'success' }]);
       expect(page.chosen).toBe(true);
       expect(page.roleLabel).toBe(label);
-      expect(fake.storage.get('loginU')).toEqual({ ...lu, role, schoolId: 0 });
+      expect(fake.storage.get(keys.loginU)).toEqual({ ...lu, role, schoolId: 0 });
       vi.advanceTimersByTime(999);
       expect(fake.navs).toEqual([]);
       vi.advanceTimersByTime(1);
@@ -79,9 +80,9 @@ describe('role choice', () => {
     page.pick('coach');
     await page.save();
     expect(fake.toasts).toEqual([{ text: '登录过期，请重新登录', icon: 'none' }]);
-    expect(fake.storage.get('loginU')).toEqual(lu);
+    expect(fake.storage.get(keys.loginU)).toEqual(lu);
     vi.advanceTimersByTime(1000);
-    expect(fake.storage.get('loginU')).toBeUndefined();
+    expect(fake.storage.get(keys.loginU)).toBeUndefined();
     expect(fake.navs).toEqual([{ op: 'replace', url: '/pages/index/appPhoneLogin' }]);
     expect(page.chosen).toBe(false);
   });
@@ -101,7 +102,7 @@ describe('role choice', () => {
     expect(fake.loading.shown).toBe(false);
     expect(fake.toasts).toEqual([{ text: toast, icon: 'none' }]);
     expect(page.chosen).toBe(false);
-    expect(fake.storage.get('loginU')).toEqual(lu);
+    expect(fake.storage.get(keys.loginU)).toEqual(lu);
     reply = (d) => ({ status: 1, obj: { ...lu, role: d.role } });
     await page.save();
     expect(page.roleLabel).toBe('驾校');

@@ -2,6 +2,8 @@ import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
 import { isOk } from '../../../shared/api';
 import { checklogin, returnLoginUrl, tip, tipsucc, type LoginRecord } from '../../../shared/client';
+import { keys } from '../../../shared/keys';
+import { paths } from '../../../app/routes';
 
 export type Role = 'stu' | 'coach' | 'schooler';
 
@@ -72,15 +74,15 @@ export class ChooseRolePage extends Page<State> {
       // `saving` stays set: the screen is about to leave and must not save twice.
       tipsucc('已保存');
       s.role = String(record.role ?? '');
-      storage.set('loginU', record);
-      timers.setTimeout(() => nav.switchTab('/pages/my/my'), 1000);
+      storage.set(keys.loginU, record);
+      timers.setTimeout(() => nav.switchTab(paths.my), 1000);
       return;
     }
     s.saving = false;
     if (String(reply?.status).trim() === '-1') {
       tip('登录过期，请重新登录');
       timers.setTimeout(() => {
-        storage.remove('loginU');
+        storage.remove(keys.loginU);
         nav.replace(returnLoginUrl());
       }, 1000);
     } else tip(reply?.msg);

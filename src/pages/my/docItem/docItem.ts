@@ -2,7 +2,7 @@ import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
 import { appname, icon_xy, privacy_policies, use_desc } from '../../../shared/settings';
 
-export const docFooter: readonly [string, string] = [
+const docFooter: readonly [string, string] = [
   `${appname} · 驾校推广及理论培训综合服务平台`,
   `Copyright © ${appname} All Rights Reserved`,
 ];

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFake, type Fake } from '../../../platform/fake';
 import { FeedbackPage } from './feedback';
+import { keys } from '../../../shared/keys';
 
 describe('feedback', () => {
   let fake: Fake;
   beforeEach(() => {
     vi.useFakeTimers();
     fake = installFake();
-    fake.storage.set('loginU', { uid: 1, token: 't' });
+    fake.storage.set(keys.loginU, { uid: 1, token: 't' });
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -20,7 +21,7 @@ describe('feedback', () => {
   };
 
   it('sends a guest to the login route', () => {
-    fake.storage.remove('loginU');
+    fake.storage.remove(keys.loginU);
     open();
     expect(fake.navs).toEqual([{ op: 'replace', url: '/pages/index/appPhoneLogin' }]);
   });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFake, type Fake } from '../../../platform/fake';
 import { icon_avatar } from '../../../shared/settings';
 import { MyPage } from './my';
+import { keys } from '../../../shared/keys';
 
 const paths = {
   profile: '/app/user/my/info',
@@ -33,7 +34,7 @@ describe('My page', () => {
 
   beforeEach(() => {
     fake = installFake();
-    fake.storage.set('loginU', learner);
+    fake.storage.set(keys.loginU, learner);
     profile = { realname: '学员小李', photo: 'p1.jpg', role: 'stu', schoolId: 0, sname: '', mobile: '138' };
     replies = {
       [paths.profile]: () => ({ status: 1, obj: profile }),
@@ -57,7 +58,7 @@ describe('My page', () => {
   };
   const sent = (path: string) => fake.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data);
   const asOwner = (status: Record<string, unknown> | null, extra: Record<string, unknown> = {}) => {
-    fake.storage.set('loginU', owner);
+    fake.storage.set(keys.loginU, owner);
     profile = { realname: '张校长', role: 'schooler', schoolId: 7, sname: '翎程驾校', ...extra };
     replies[paths.status] = () => (status ? { status: 1, obj: status } : { status: 0, msg: '功能暂未开放' });
   };
@@ -65,16 +66,16 @@ describe('My page', () => {
 
   describe('load and show', () => {
     it('sends a guest to the login route and asks the server nothing', async () => {
-      fake.storage.remove('loginU');
+      fake.storage.remove(keys.loginU);
       await open();
-      expect(fake.storage.get('tol')).toBe('/pages/my/my');
+      expect(fake.storage.get(keys.tol)).toBe('/pages/my/my');
       expect(fake.navs.every((n) => n.op === 'replace' && n.url === '/pages/index/appPhoneLogin')).toBe(true);
       expect(fake.navs.length).toBeGreaterThan(0);
       expect(fake.requests).toEqual([]);
     });
 
     it('shows the stored record until the profile arrives, then the profile, and keeps the record in step', async () => {
-      fake.storage.set('loginU', { ...learner, extra: 'kept' });
+      fake.storage.set(keys.loginU, { ...learner, extra: 'kept' });
       profile = { realname: '新名字', photo: 'new.jpg', role: 'coach', schoolId: 9, sname: '东方驾校' };
       const page = new MyPage();
       page.onLoad();
@@ -90,7 +91,12 @@ describe('My page', () => {
         tag: '切换驾校',
         owner: false,
       });
-      expect(fake.storage.get('loginU')).toEqual({ ...learner, extra: 'kept', role: 'coach', schoolId: 9 });
+      expect(fake.storage.get(keys.loginU)).toEqual({
+        ...learner,
+        extra: 'kept',
+        role: 'coach',
+        schoolId: 9,
+      });
       expect(sent(paths.profile)).toEqual([{ uid: 1, token: 'tk1' }]);
       expect(sent(paths.ywy)).toEqual([{ uid: 1, token: 'tk1' }]);
       expect(sent(paths.param)).toEqual([{ paramName: 'enrollment_call' }]);
@@ -99,7 +105,7 @@ describe('My page', () => {
     it.each([[''], [null], [undefined]])(
       'an account whose photo is %j shows the default avatar, not the missing-picture placeholder',
       async (photo) => {
-        fake.storage.set('loginU', { ...learner, photo });
+        fake.storage.set(keys.loginU, { ...learner, photo });
         profile = { realname: '学员小李', photo, role: 'stu', schoolId: 0 };
         const page = await open();
         expect(page.avatar).toBe(icon_avatar);
@@ -114,7 +120,7 @@ describe('My page', () => {
       });
       const page = await open();
       expect(page.hasSchool).toBe(true);
-      expect(fake.storage.get<{ schoolId: number }>('loginU')?.schoolId).toBe(4);
+      expect(fake.storage.get(keys.loginU)?.schoolId).toBe(4);
       expect(fake.toasts).toEqual([{ text: '请在  我的工具-绑定手机号', icon: 'none' }]);
     });
 
@@ -126,7 +132,7 @@ describe('My page', () => {
       replies[paths.profile] = () => reply(fake);
       const page = await open();
       expect(page.role).toBe('stu');
-      expect(fake.storage.get('loginU')).toEqual(learner);
+      expect(fake.storage.get(keys.loginU)).toEqual(learner);
       expect(fake.toasts).toEqual([]);
       expect(fake.navs).toEqual(
         name.startsWith('1212') ? [{ op: 'replace', url: '/pages/my/chooseRole' }] : [],
@@ -141,11 +147,11 @@ describe('My page', () => {
       fake.server = (path, data) =>
         path === paths.profile ? new Promise((r) => pending.push(r)) : replies[path]?.(data);
       await open();
-      if (record) fake.storage.set('loginU', record);
-      else fake.storage.remove('loginU');
+      if (record) fake.storage.set(keys.loginU, record);
+      else fake.storage.remove(keys.loginU);
       pending[0]({ status: 1, obj: { ...profile, schoolId: 5 } });
       await fake.flush();
-      expect(fake.storage.get('loginU')).toEqual(record);
+      expect(fake.storage.get(keys.loginU)).toEqual(record);
     });
 
     it('ignores a profile that arrives after a newer one', async () => {
@@ -159,7 +165,7 @@ describe('My page', () => {
       pending[0]({ status: 1, obj: { ...profile, schoolId: 0 } });
       await fake.flush();
       expect(page.schoolSection?.name).toBe('新驾校');
-      expect(fake.storage.get<{ schoolId: number }>('loginU')?.schoolId).toBe(5);
+      expect(fake.storage.get(keys.loginU)?.schoolId).toBe(5);
     });
 
     it('drops everything of the last account when another one comes back to the tab', async () => {
@@ -169,7 +175,7 @@ describe('My page', () => {
       expect(page.statusEntry?.text).toBe(' 申请开通驾校 ');
       expect(page.ywyEntries).toHaveLength(1);
 
-      fake.storage.set('loginU', learner);
+      fake.storage.set(keys.loginU, learner);
       fake.server = () => new Promise(() => {});
       page.onShow();
       expect(page.role).toBe('stu');
@@ -216,7 +222,7 @@ describe('My page', () => {
     it('shows no school section to an owner without a school, nor to an account without a role', async () => {
       asOwner({ scstatus: '-100' }, { schoolId: 0 });
       expect((await open()).schoolSection).toBeNull();
-      fake.storage.set('loginU', { ...learner, role: '' });
+      fake.storage.set(keys.loginU, { ...learner, role: '' });
       replies[paths.profile] = () => ({ status: 1212, obj: { role: '' } });
       expect((await open()).schoolSection).toBeNull();
     });
@@ -240,7 +246,7 @@ describe('My page', () => {
       expect(page.schoolSwitch).toEqual(sw);
       page.tapStatusEntry();
       expect(fake.navs).toEqual(url ? [{ op: 'push', url }] : []);
-      expect(fake.storage.get('myschoolStatus')).toMatchObject(status);
+      expect(fake.storage.get(keys.myschoolStatus)).toMatchObject(status);
     });
 
     it('uses the icon of the profile editor for the incomplete profile and the application icon otherwise', async () => {
@@ -261,14 +267,14 @@ describe('My page', () => {
       expect(page.schoolSwitch).toBeNull();
       expect(texts(page.manageEntries)).toEqual(['驾校资料', '驾校图集', '班型费用', '驾校主页']);
       expect(fake.toasts).toEqual([]);
-      expect(fake.storage.get('myschoolStatus')).toBeUndefined();
+      expect(fake.storage.get(keys.myschoolStatus)).toBeUndefined();
     });
 
     it('shows the cached status of the same account before the first reply, never another account’s', async () => {
       asOwner(null);
-      fake.storage.set('myschoolStatus', { scstatus: '2', mystatus: '0', uid: 3 });
+      fake.storage.set(keys.myschoolStatus, { scstatus: '2', mystatus: '0', uid: 3 });
       expect((await open()).statusEntry?.text).toBe(' 驾校待审核 ');
-      fake.storage.set('myschoolStatus', { scstatus: '2', mystatus: '0', uid: 99 });
+      fake.storage.set(keys.myschoolStatus, { scstatus: '2', mystatus: '0', uid: 99 });
       expect((await open()).statusEntry).toBeNull();
     });
 
@@ -280,7 +286,7 @@ describe('My page', () => {
       ['', ['驾校资料', '驾校图集', '班型费用']],
     ])('schoolId %j gives the management entries %j', async (schoolId, expected) => {
       asOwner({ scstatus: '1', mystatus: '1' }, { schoolId });
-      fake.storage.set('loginU', { ...owner, schoolId });
+      fake.storage.set(keys.loginU, { ...owner, schoolId });
       const page = await open();
       expect(texts(page.manageEntries)).toEqual(expected);
     });
@@ -454,7 +460,7 @@ describe('My page', () => {
       await page.logout();
       expect(fake.modals[0]).toMatchObject({ title: '账号退出提示', content: '确定退出账号么？' });
       expect(sent(paths.logout)).toEqual([]);
-      expect(fake.storage.get('loginU')).toEqual(learner);
+      expect(fake.storage.get(keys.loginU)).toEqual(learner);
     });
 
     it.each([
@@ -472,7 +478,7 @@ describe('My page', () => {
       await page.logout();
       expect(sent(paths.logout)).toEqual([{ uid: 1, token: 'tk1' }]);
       expect(fake.toasts).toEqual([{ text: toast, icon: 'none' }]);
-      expect(fake.storage.get('loginU')).toBeUndefined();
+      expect(fake.storage.get(keys.loginU)).toBeUndefined();
       expect(fake.navs).toEqual([{ op: 'switchTab', url: tab }]);
     });
 

@@ -29,11 +29,13 @@ import {
   protype,
   type Protype,
 } from '../../../shared/settings';
+import { keys } from '../../../shared/keys';
+import { paths, type RouteUrl } from '../../../app/routes';
 
 /** The profile as the server sends it; only these fields are read. */
 export interface Profile {
   realname?: string;
-  photo?: string;
+  photo?: string | null;
   role?: string;
   schoolId?: number | string | null;
   sname?: string;
@@ -45,10 +47,7 @@ export interface SchoolStatus {
   mystatus?: number | string | null;
 }
 
-/** The cached school status remembers whose it is, so another account never sees it. */
-type CachedSchoolStatus = SchoolStatus & { uid?: number | string };
-
-export type EntryAction = { push: string } | { run: 'cuoti' | 'logout' };
+export type EntryAction = { push: RouteUrl } | { run: 'cuoti' | 'logout' };
 
 export interface Entry {
   text: string;
@@ -60,7 +59,7 @@ export interface Entry {
 export interface HeaderEntry {
   text: string;
   icon: string;
-  url: string;
+  url: RouteUrl;
 }
 
 interface State {
@@ -77,17 +76,14 @@ interface State {
 }
 
 const routes = {
-  profile: '/pages/my/updateUinfo',
-  apply: '/pages/my/applySchool',
-  schoolEditor: '/pages/my/updateSchool',
-  chooseSchool: '/pages/my/chooseSchool',
-  schoolDetail: '/pages/index/schoolDetail?id=',
-  test: '/pages/my/test?scoreId=',
+  profile: paths.updateUinfo,
+  apply: paths.applySchool,
+  schoolEditor: paths.updateSchool,
+  chooseSchool: paths.chooseSchool,
 } as const;
 
-const SCHOOL_CACHE = 'myschoolStatus';
-const SCHOOL_LIST_TAB = '/pages/index/schoolpage';
-const HOME_TAB = '/pages/index/index';
+const SCHOOL_LIST_TAB = paths.schoolpage;
+const HOME_TAB = paths.index;
 
 const applyEntry = (text: string): HeaderEntry => ({ text, icon: icon_applyschool, url: routes.apply });
 
@@ -106,17 +102,17 @@ const completeProfileEntry: HeaderEntry = {
   url: routes.schoolEditor,
 };
 
-const push = (url: string): EntryAction => ({ push: url });
+const push = (url: RouteUrl): EntryAction => ({ push: url });
 
 const recordEntries: readonly Entry[] = [
   {
     text: '模拟考记录',
     icon: icon_monikao,
     testid: 'entry-moni',
-    action: push('/pages/my/myTestRecord?sttype=moni'),
+    action: push(`${paths.myTestRecord}?sttype=moni`),
   },
-  { text: '必学题记录', icon: icon_ks, testid: 'entry-bx', action: push('/pages/my/myTestRecord?sttype=bx') },
-  { text: '我的收藏', icon: icon_sc, testid: 'entry-collect', action: push('/pages/my/myCollectItem') },
+  { text: '必学题记录', icon: icon_ks, testid: 'entry-bx', action: push(`${paths.myTestRecord}?sttype=bx`) },
+  { text: '我的收藏', icon: icon_sc, testid: 'entry-collect', action: push(paths.myCollectItem) },
   { text: '错题集合', icon: icon_ctjh, testid: 'entry-cuoti', action: { run: 'cuoti' } },
 ];
 
@@ -127,36 +123,36 @@ const tools: ReadonlyArray<Entry & { in: Variants }> = [
     text: '版本升级',
     icon: icon_version,
     testid: 'tool-version',
-    action: push('/pages/index/version'),
+    action: push(paths.version),
     in: 'app',
   },
   {
     text: '绑定手机号',
     icon: icon_updatemobile,
     testid: 'tool-mobile',
-    action: push('/pages/my/updateMobile'),
+    action: push(paths.updateMobile),
     in: 'all',
   },
   {
     text: '修改密码',
     icon: icon_mima,
     testid: 'tool-upass',
-    action: push('/pages/my/updateUpass'),
+    action: push(paths.updateUpass),
     in: 'all',
   },
-  { text: '协议条款', icon: icon_xy, testid: 'tool-docs', action: push('/pages/my/docItem'), in: 'app' },
+  { text: '协议条款', icon: icon_xy, testid: 'tool-docs', action: push(paths.docItem), in: 'app' },
   {
     text: '反馈建议',
     icon: icon_fankui,
     testid: 'tool-feedback',
-    action: push('/pages/my/feedback'),
+    action: push(paths.feedback),
     in: 'all',
   },
   {
     text: '注销账号',
     icon: icon_zhuxiao,
     testid: 'tool-zhuxiao',
-    action: push('/pages/my/zhuxiao'),
+    action: push(paths.zhuxiao),
     in: 'app',
   },
   // The phone app keeps logging out in the header only; the other builds also offer it here.
@@ -168,7 +164,7 @@ const ywyEntries: readonly Entry[] = [
     text: '我的客户',
     icon: icon_ywycustomer,
     testid: 'entry-customers',
-    action: push('/pages/my/myYwyCustomers'),
+    action: push(paths.myYwyCustomers),
   },
 ];
 
@@ -198,12 +194,12 @@ export class MyPage extends Page<State> {
 
   override onLoad(): void {
     const s = this.state;
-    platform().storage.set('tol', '/pages/my/my');
+    platform().storage.set(keys.tol, paths.my);
     s.protype = protype;
     const lu = checklogin();
     s.lu = lu;
     if (!lu) return;
-    const cached = platform().storage.get<CachedSchoolStatus>(SCHOOL_CACHE);
+    const cached = platform().storage.get(keys.myschoolStatus);
     if (cached && typeof cached === 'object' && text(cached.uid) === text(lu.uid)) {
       s.schoolStatus = { scstatus: cached.scstatus, mystatus: cached.mystatus };
     }
@@ -305,8 +301,8 @@ export class MyPage extends Page<State> {
     if (!this.isSchooler) return [];
     const list: Entry[] = [
       { text: '驾校资料', icon: icon_jxzl, testid: 'manage-info', action: push(routes.schoolEditor) },
-      { text: '驾校图集', icon: icon_jxtj, testid: 'manage-album', action: push('/pages/my/myalbum') },
-      { text: '班型费用', icon: icon_jxbx, testid: 'manage-fee', action: push('/pages/my/mySchoolFee') },
+      { text: '驾校图集', icon: icon_jxtj, testid: 'manage-album', action: push(paths.myalbum) },
+      { text: '班型费用', icon: icon_jxbx, testid: 'manage-fee', action: push(paths.mySchoolFee) },
     ];
     if (this.hasSchool) {
       list.push({
@@ -338,12 +334,12 @@ export class MyPage extends Page<State> {
 
   /** The message card the WeChat customer-service chat opens with. */
   get contactCard(): { title: string; path: string } {
-    return { title: appname, path: '/pages/index/index' };
+    return { title: appname, path: paths.index };
   }
 
   /** School links use the stored record's id: it is what every refresh keeps in step with the server. */
-  private get schoolDetailUrl(): string {
-    return routes.schoolDetail + text(this.state.lu?.schoolId);
+  private get schoolDetailUrl(): RouteUrl {
+    return `${paths.schoolDetail}?id=${text(this.state.lu?.schoolId)}`;
   }
 
   // ---- taps ----
@@ -400,14 +396,14 @@ export class MyPage extends Page<State> {
   private keepInRecord(obj: Profile): void {
     const { storage } = platform();
     const s = this.state;
-    const stored = storage.get<LoginRecord>('loginU');
+    const stored = storage.get(keys.loginU);
     if (!stored || typeof stored !== 'object' || !s.lu || text(stored.uid) !== text(s.lu.uid)) return;
     const next: LoginRecord = {
       ...stored,
       schoolId: obj.schoolId as LoginRecord['schoolId'],
       role: obj.role,
     };
-    storage.set('loginU', next);
+    storage.set(keys.loginU, next);
     s.lu = next;
   }
 
@@ -419,7 +415,7 @@ export class MyPage extends Page<State> {
       if (!isOk(reply) || !obj || typeof obj !== 'object') return;
       const status: SchoolStatus = { scstatus: obj.scstatus, mystatus: obj.mystatus };
       this.state.schoolStatus = status;
-      platform().storage.set(SCHOOL_CACHE, { ...status, uid: lu.uid });
+      platform().storage.set(keys.myschoolStatus, { ...status, uid: lu.uid });
     });
   }
 
@@ -473,7 +469,7 @@ export class MyPage extends Page<State> {
     this.loggingOut = false;
     // The record goes either way: a logout must not depend on the server being reachable.
     if (reached) tip('已退出账号');
-    storage.remove('loginU');
+    storage.remove(keys.loginU);
     nav.switchTab(reached ? SCHOOL_LIST_TAB : HOME_TAB);
   }
 
@@ -481,10 +477,10 @@ export class MyPage extends Page<State> {
   needGetKfphoneFunc(): void {
     const { storage } = platform();
     const lu = this.state.lu;
-    const known = text(storage.get('needGetkfphone'));
+    const known = text(storage.get(keys.needGetkfphone));
     if (!lu || known === '1' || known === '0') return;
     void this.call('needgetkfphone', {}, { auth: true, quiet: true }).then((reply) => {
-      if (isOk(reply)) storage.set('needGetkfphone', text(reply?.obj));
+      if (isOk(reply)) storage.set(keys.needGetkfphone, text(reply?.obj));
     });
   }
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFake, type Fake } from '../../../platform/fake';
 import { MyPage } from './my';
+import { keys } from '../../../shared/keys';
 
 vi.mock('../../../shared/settings', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../shared/settings')>()),
@@ -14,7 +15,7 @@ describe('My page in the mini-program', () => {
   let ask: () => unknown;
   beforeEach(() => {
     fake = installFake();
-    fake.storage.set('loginU', { uid: 2, token: 'tk2', realname: '微信用户', role: 'stu' });
+    fake.storage.set(keys.loginU, { uid: 2, token: 'tk2', realname: '微信用户', role: 'stu' });
     ask = () => ({ status: 1, obj: 1 });
     fake.server = (path) => {
       if (path === askPath) return ask();
@@ -42,14 +43,14 @@ describe('My page in the mini-program', () => {
     page.tapEntry(page.toolEntries[3]);
     await fake.flush();
     expect(fake.modals[0]).toMatchObject({ title: '账号退出提示' });
-    expect(fake.storage.get('loginU')).toBeUndefined();
+    expect(fake.storage.get(keys.loginU)).toBeUndefined();
     expect(fake.lastNav()).toEqual({ op: 'switchTab', url: '/pages/index/schoolpage' });
   });
 
   it('asks whether the phone number is still needed until the answer is known', async () => {
     const page = await open();
     expect(asked()).toEqual([{ uid: 2, token: 'tk2' }]);
-    expect(fake.storage.get('needGetkfphone')).toBe('1');
+    expect(fake.storage.get(keys.needGetkfphone)).toBe('1');
     page.onShow();
     await fake.flush();
     expect(asked()).toHaveLength(1);
@@ -61,14 +62,14 @@ describe('My page in the mini-program', () => {
   ])('keeps asking on every show after %s', async (_n, reply) => {
     ask = reply;
     const page = await open();
-    expect(fake.storage.get('needGetkfphone')).toBeUndefined();
+    expect(fake.storage.get(keys.needGetkfphone)).toBeUndefined();
     page.onShow();
     await fake.flush();
     expect(asked()).toHaveLength(2);
   });
 
   it.each(['0', '1'])('does not ask when %s is stored', async (known) => {
-    fake.storage.set('needGetkfphone', known);
+    fake.storage.set(keys.needGetkfphone, known);
     await open();
     expect(asked()).toEqual([]);
   });

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFake, type Fake } from '../../../platform/fake';
 import { MyCollectItemPage } from './myCollectItem';
+import { keys } from '../../../shared/keys';
 
 describe('saved items', () => {
   let fake: Fake;
   beforeEach(() => {
     fake = installFake();
-    fake.storage.set('loginU', { uid: 5, token: 'tk5' });
+    fake.storage.set(keys.loginU, { uid: 5, token: 'tk5' });
     fake.server = () => ({ status: 1, obj: 64 });
   });
 
@@ -24,7 +25,7 @@ describe('saved items', () => {
     ]);
     expect(fake.navs).toEqual([{ op: 'push', url: '/pages/my/test?scoreId=64' }]);
     expect(fake.loading.shown).toBe(false);
-    expect(fake.storage.get('tol')).toBe('/pages/my/myCollectItem');
+    expect(fake.storage.get(keys.tol)).toBe('/pages/my/myCollectItem');
   });
 
   it.each([
@@ -40,10 +41,10 @@ describe('saved items', () => {
   });
 
   it('sends a guest to the login screen, returning here afterwards', () => {
-    fake.storage.remove('loginU');
+    fake.storage.remove(keys.loginU);
     open();
     expect(fake.navs).toEqual([{ op: 'replace', url: '/pages/index/appPhoneLogin' }]);
-    expect(fake.storage.get('tol')).toBe('/pages/my/myCollectItem');
+    expect(fake.storage.get(keys.tol)).toBe('/pages/my/myCollectItem');
   });
 
   it('leads to the saved schools', () => {

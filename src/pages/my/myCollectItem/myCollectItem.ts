@@ -3,6 +3,8 @@ import { platform } from '../../../platform';
 import { openCollectAttempt } from '../../../shared/attempts';
 import { checklogin, type LoginRecord } from '../../../shared/client';
 import { icon_ks, icon_school, icon_yjt } from '../../../shared/settings';
+import { keys } from '../../../shared/keys';
+import { paths } from '../../../app/routes';
 
 interface State {
   lu: LoginRecord | null;
@@ -18,7 +20,7 @@ export class MyCollectItemPage extends Page<State> {
   }
 
   override onLoad(): void {
-    platform().storage.set('tol', '/pages/my/myCollectItem');
+    platform().storage.set(keys.tol, paths.myCollectItem);
     this.state.lu = checklogin();
   }
 
@@ -28,6 +30,6 @@ export class MyCollectItemPage extends Page<State> {
   }
 
   toCollectSchool(): void {
-    platform().nav.push('/pages/my/myCollectSchool');
+    platform().nav.push(paths.myCollectSchool);
   }
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFake, type Fake } from '../../../platform/fake';
 import { MyTestRecordPage, needleAngle, recordNote, type TestRecord } from './myTestRecord';
+import { keys } from '../../../shared/keys';
 
 const user = { uid: 5, token: 'tk5' };
 const rec = (score: number, kemu: string | null = '科目一'): TestRecord => ({
@@ -17,8 +18,8 @@ describe('test records', () => {
   let pages: Record<number, TestRecord[]>;
   beforeEach(() => {
     fake = installFake();
-    fake.storage.set('loginU', user);
-    fake.storage.set('selectedKemuIndex', 1);
+    fake.storage.set(keys.loginU, user);
+    fake.storage.set(keys.selectedKemuIndex, 1);
     pages = { 1: Array.from({ length: 10 }, (_, i) => rec(80 + i)), 2: [rec(99)] };
     fake.server = (path, d) => {
       if (path === paths.page) return { status: 1, obj: { list: pages[Number(d.pageNo)] ?? [], total: 11 } };
@@ -46,7 +47,7 @@ describe('test records', () => {
     expect(page.paging.state.total).toBe(11);
     expect(page.paging.state.more).toBe('下拉刷新');
     expect(page.needleDeg).toBe(162);
-    expect(fake.storage.get('tol')).toBe('/pages/my/myTestRecord');
+    expect(fake.storage.get(keys.tol)).toBe('/pages/my/myTestRecord');
   });
 
   it.each([
@@ -54,14 +55,14 @@ describe('test records', () => {
     ['a route parameter', 2, { sttype: 'bx' }, 'bx'],
     ['科目一', 0, {}, 'moni'],
   ])('the kind of attempts follows %s', async (_name, kemuIndex, query, sttype) => {
-    fake.storage.set('selectedKemuIndex', kemuIndex);
+    fake.storage.set(keys.selectedKemuIndex, kemuIndex);
     const page = await open(query);
     expect(page.state.query.sttype).toBe(sttype);
     expect(sent(paths.page)[0].sttype).toBe(sttype);
   });
 
   it('sends a guest to the login screen and asks the server nothing', async () => {
-    fake.storage.remove('loginU');
+    fake.storage.remove(keys.loginU);
     const page = await open();
     expect(fake.navs).toEqual([{ op: 'replace', url: '/pages/index/appPhoneLogin' }]);
     page.onReachBottom?.();

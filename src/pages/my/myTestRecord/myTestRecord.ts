@@ -6,6 +6,8 @@ import { checklogin, tip, type LoginRecord } from '../../../shared/client';
 import { createPaging } from '../../../shared/paging';
 import { icon_kedu, icon_nodd, icon_zhizhen } from '../../../shared/settings';
 import { mfxxKemuIndex, storedChoice } from '../../../shared/choice';
+import { keys } from '../../../shared/keys';
+import { paths } from '../../../app/routes';
 
 export interface TestRecord {
   score: number | string;
@@ -73,7 +75,7 @@ export class MyTestRecordPage extends Page<State> {
 
   override onLoad(query: Query): void {
     const s = this.state;
-    platform().storage.set('tol', '/pages/my/myTestRecord');
+    platform().storage.set(keys.tol, paths.myTestRecord);
     const choice = storedChoice();
     s.kemu = choice.kemu;
     s.query.kemu = choice.kemu;

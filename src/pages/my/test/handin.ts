@@ -9,6 +9,7 @@ import { isOk } from '../../../shared/api';
 import type { CallScope } from '../../../shared/call';
 import { tip } from '../../../shared/client';
 import { decideJiaojuan, isHandedIn, type Outcome, type ResultAction, type Testinfo } from './engine';
+import { paths } from '../../../app/routes';
 
 /** What of the screen's state the flow reads and writes. */
 export interface HandInState {
@@ -29,7 +30,7 @@ export interface HandInHost {
   reload(): Promise<void>;
 }
 
-const homeTab = '/pages/index/index';
+const homeTab = paths.index;
 
 export class HandInFlow {
   private handingIn = false;
@@ -129,7 +130,7 @@ export class HandInFlow {
     );
     if (!reply) return;
     if (!isOk(reply)) return tip(reply.msg);
-    platform().nav.push('/pages/my/test?scoreId=' + reply.obj);
+    platform().nav.push(`${paths.test}?scoreId=${reply.obj}`);
   }
 
   goindex(): void {

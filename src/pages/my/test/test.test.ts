@@ -5,6 +5,7 @@ import { icon_error_audio, icon_right_audio } from '../../../shared/settings';
 import type { Question, Testinfo } from './engine';
 import { answered, attempt, closeAll, openTest, question, scoreServer, withCounts } from './fixtures/attempt';
 import { TestPage } from './test';
+import { keys } from '../../../shared/keys';
 
 let fake: Fake;
 const settle = async () => {
@@ -33,8 +34,8 @@ describe('opening', () => {
   it.each([['0'], ['-3'], [''], ['abc']])('scoreId %j ends on the tip page without a request', async (id) => {
     await openTest(fake, { scoreId: id });
     expect(fake.requests).toEqual([]);
-    expect(fake.storage.get('tip_type')).toBe('test');
-    expect(fake.storage.get('tip_msg')).toBe('参数错误');
+    expect(fake.storage.get(keys.tip_type)).toBe('test');
+    expect(fake.storage.get(keys.tip_msg)).toBe('参数错误');
     expect(fake.navs).toEqual([{ op: 'replace', url: '/pages/index/tip' }]);
   });
 
@@ -42,7 +43,7 @@ describe('opening', () => {
     const page = await openTest(fake, {});
     page.onUnload();
     expect(fake.requests).toEqual([]);
-    expect(fake.storage.get('tip_msg')).toBe('参数错误');
+    expect(fake.storage.get(keys.tip_msg)).toBe('参数错误');
   });
 
   it('without a login goes to the login screen and asks nothing', async () => {
@@ -85,12 +86,12 @@ describe('opening', () => {
   });
 
   it('a refused load shows the message and moves to the tip page with it', async () => {
-    fake.storage.set('tip_type', 'earlier');
+    fake.storage.set(keys.tip_type, 'earlier');
     serve(attempt(), [], { getQtTestinfo: () => ({ status: 0, msg: '试卷不存在' }) });
     await openTest(fake);
     expect(fake.lastToast()).toBe('试卷不存在');
-    expect(fake.storage.get('tip_msg')).toBe('试卷不存在');
-    expect(fake.storage.get('tip_type')).toBe('earlier');
+    expect(fake.storage.get(keys.tip_msg)).toBe('试卷不存在');
+    expect(fake.storage.get(keys.tip_type)).toBe('earlier');
     expect(fake.lastNav()).toEqual({ op: 'replace', url: '/pages/index/tip' });
   });
 
@@ -116,8 +117,8 @@ describe('opening', () => {
     scoreServer(fake, () => ({ obj: attempt({ sttype }), obj2 }));
     vi.spyOn(fake.timers, 'setInterval');
     await openTest(fake);
-    expect(fake.storage.get('tip_type')).toBe('test');
-    expect(fake.storage.get('tip_msg')).toBe(msg);
+    expect(fake.storage.get(keys.tip_type)).toBe('test');
+    expect(fake.storage.get(keys.tip_msg)).toBe(msg);
     expect(fake.lastNav()).toEqual({ op: 'replace', url: '/pages/index/tip' });
     expect(fake.timers.setInterval).not.toHaveBeenCalled();
   });
@@ -127,7 +128,7 @@ describe('opening', () => {
     [0, ''],
     ['abc', ''],
   ])('stored text size %j opens as %j', async (stored, size) => {
-    fake.storage.set('testfontsize', stored);
+    fake.stash(keys.testfontsize, stored);
     serve(attempt(), [question()]);
     const page = await openTest(fake);
     expect(page.state.fontsize).toBe(size);
@@ -230,6 +231,31 @@ describe('answering and marking', () => {
     expect(page.state.testinfo?.errorNum).toBe(1);
     page.nextq();
     expect(page.state.qindex).toBe(1);
+  });
+
+  it('sends the wrong-answer report after the answer is drawn, not inside the tap', async () => {
+    const calls = serve(attempt(), [question({ key: 'A' }), question()]);
+    const page = await openTest(fake);
+    page.radioChange('B');
+    expect(page.state.qobj.isright).toBe('0');
+    expect(calls.addcuoti).toBeUndefined();
+    await settle();
+    expect(calls.addcuoti).toEqual([{ qid: page.state.qobj.qid, uid: 1, token: 't' }]);
+  });
+
+  it.each([
+    ['the screen closes', (page: TestPage) => page.onUnload()],
+    ['the time is up and the attempt is handed in', (page: TestPage) => void page.sureAndAutoJiaojuan()],
+  ])('a report still waiting for the paint goes out first when %s', async (_, then) => {
+    const calls = serve(attempt(), [question({ key: 'A' }), question()]);
+    const page = await openTest(fake);
+    const before = fake.requests.length;
+    page.radioChange('B');
+    then(page);
+    const sent = fake.requests.slice(before).map((r) => r.url.split('/').pop());
+    expect(sent[0]).toBe('addcuoti');
+    expect(sent.length).toBeGreaterThan(1);
+    expect(calls.addcuoti).toHaveLength(1);
   });
 
   it('a lost wrong-answer report is not shown to the learner', async () => {
@@ -379,7 +405,7 @@ describe('saving and removing', () => {
     expect(page.saveButtons.map((b) => b.text)).toEqual(['取消收藏']);
     await page.collectHandle('collect', 'del');
     await settle();
-    expect(fake.storage.get('tip_msg')).toBe('暂无收藏的数据');
+    expect(fake.storage.get(keys.tip_msg)).toBe('暂无收藏的数据');
     expect(fake.lastNav()).toEqual({ op: 'replace', url: '/pages/index/tip' });
   });
 
@@ -488,12 +514,12 @@ describe('text size', () => {
     page.fangdaFont();
     expect(fake.lastToast()).toBe('字体已是最大');
     page.suoxiaoFont();
-    expect(fake.storage.get('testfontsize')).toBe(60);
+    expect(fake.storage.get(keys.testfontsize)).toBe(60);
     const next = await openTest(fake);
     expect(next.state.fontsize).toBe(60);
     page.defFont();
     expect(fake.lastToast()).toBe('字体已是默认大小');
-    expect([page.state.fontsize, fake.storage.get('testfontsize')]).toEqual([30, 30]);
+    expect([page.state.fontsize, fake.storage.get(keys.testfontsize)]).toEqual([30, 30]);
     page.suoxiaoFont();
     expect(fake.lastToast()).toBe('字体已是最小');
   });

@@ -51,9 +51,12 @@ import {
   type Testinfo,
 } from './engine';
 import { HandInFlow, type HandInState } from './handin';
+import { AfterPaint } from './later';
 import { choiceAnswer, markAnswer, optionState } from './marking';
 import { TestMedia } from './media';
 import { randomSortItemli, shuffleQuestion, wantsShuffle } from './shuffle';
+import { keys } from '../../../shared/keys';
+import { paths } from '../../../app/routes';
 
 export type { Question, Testinfo } from './engine';
 
@@ -72,7 +75,7 @@ export interface TestState extends HandInState {
   daohangWidth: string;
 }
 
-const tipRoute = '/pages/index/tip';
+const tipRoute = paths.tip;
 
 export interface OptionView {
   value: string;
@@ -109,6 +112,7 @@ export class TestPage extends Page<TestState> {
   private widthTimer: unknown = null;
   private readonly clock = new ExamClock((left) => this.getTsFunc(left));
   private readonly media = new TestMedia(this.calls);
+  private readonly later = new AfterPaint();
   private readonly flow = new HandInFlow({
     state: this.state,
     calls: this.calls,
@@ -146,11 +150,11 @@ export class TestPage extends Page<TestState> {
     const lu = checklogin();
     if (!lu) return;
     this.state.lu = lu;
-    const stored = Number(p.storage.get('testfontsize'));
+    const stored = Number(p.storage.get(keys.testfontsize));
     if (stored > 0) this.state.fontsize = stored;
     if (!(Number(query.scoreId) > 0)) {
-      p.storage.set('tip_type', 'test');
-      p.storage.set('tip_msg', '参数错误');
+      p.storage.set(keys.tip_type, 'test');
+      p.storage.set(keys.tip_msg, '参数错误');
       p.nav.replace(tipRoute);
       return;
     }
@@ -168,6 +172,7 @@ export class TestPage extends Page<TestState> {
   }
 
   override onUnload(): void {
+    this.later.flush();
     this.clock.hide();
     this.media.pauseVideo();
     platform().timers.clearTimeout(this.widthTimer);
@@ -185,7 +190,7 @@ export class TestPage extends Page<TestState> {
     if (isOk(reply)) return this.dealqdata(reply);
     const p = platform();
     tip(reply.msg);
-    p.storage.set('tip_msg', reply.msg ?? '');
+    p.storage.set(keys.tip_msg, reply.msg ?? '');
     p.nav.replace(tipRoute);
   }
 
@@ -195,8 +200,8 @@ export class TestPage extends Page<TestState> {
     s.testinfo = reply.obj && typeof reply.obj === 'object' ? (reply.obj as Testinfo) : {};
     const list: Question[] = Array.isArray(reply.obj2) ? reply.obj2 : [];
     if (!list.length) {
-      p.storage.set('tip_type', 'test');
-      p.storage.set('tip_msg', emptyMessage(s.testinfo.sttype));
+      p.storage.set(keys.tip_type, 'test');
+      p.storage.set(keys.tip_msg, emptyMessage(s.testinfo.sttype));
       p.nav.replace(tipRoute);
       return;
     }
@@ -223,7 +228,7 @@ export class TestPage extends Page<TestState> {
     const q = s.qobj;
     this.media.fetchVideoUrl(q);
     this.setSeeans(isWrong(q));
-    platform().nav.pageScrollTo(0);
+    this.later.add(() => platform().nav.pageScrollTo(0));
     if (wantsShuffle(s.testinfo?.itemRand) && !isMarked(q)) {
       if (q.type === 'dx') this.changDxItems();
       else if (q.type === 'mx') this.changMxItems();
@@ -261,7 +266,8 @@ export class TestPage extends Page<TestState> {
     if (markAnswer(q, this.state.testinfo)) this.playAudio(icon_right_audio);
     else {
       // The report is the server's business; the learner has the verdict already.
-      void this.call('addcuoti', { qid: q.qid }, { auth: true, quiet: true });
+      const qid = q.qid;
+      this.later.add(() => void this.call('addcuoti', { qid }, { auth: true, quiet: true }));
       this.playAudio(icon_error_audio);
       this.setSeeans(true);
     }
@@ -303,7 +309,7 @@ export class TestPage extends Page<TestState> {
 
   seeanswer(): void {
     this.setSeeans(!this.state.seeans);
-    platform().nav.pageScrollTo(0);
+    this.later.add(() => platform().nav.pageScrollTo(0));
   }
 
   /* ---- countdown ---- */
@@ -345,15 +351,20 @@ export class TestPage extends Page<TestState> {
 
   /* ---- handing in, redo, continue ---- */
 
+  // Wrong-answer reports still waiting for a paint go out before the attempt is handed in or reset.
+
   jiaojuan(): Promise<void> {
+    this.later.flush();
     return this.flow.jiaojuan();
   }
 
   sureAndAutoJiaojuan(): Promise<void> {
+    this.later.flush();
     return this.flow.sureAndAutoJiaojuan();
   }
 
   chongxinTestFunc(): Promise<void> {
+    this.later.flush();
     return this.flow.chongxinTestFunc();
   }
 
@@ -367,6 +378,7 @@ export class TestPage extends Page<TestState> {
   }
 
   goCuotiFunc(): Promise<void> {
+    this.later.flush();
     return this.flow.goCuotiFunc();
   }
 
@@ -442,7 +454,7 @@ export class TestPage extends Page<TestState> {
 
   private setFontsize(size: number): void {
     this.state.fontsize = size;
-    platform().storage.set('testfontsize', size);
+    platform().storage.set(keys.testfontsize, size);
   }
 
   /* ---- sounds, video, pictures ---- */

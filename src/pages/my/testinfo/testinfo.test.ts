@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFake, type Fake } from '../../../platform/fake';
 import { TestinfoPage } from './testinfo';
+import { keys } from '../../../shared/keys';
 
 const user = { uid: 5, token: 'tk5', realname: '学员小李', photo: 'p.jpg' };
 
@@ -8,7 +9,7 @@ describe('test details', () => {
   let fake: Fake;
   beforeEach(() => {
     fake = installFake();
-    fake.storage.set('loginU', user);
+    fake.storage.set(keys.loginU, user);
     fake.server = (path) => ({ status: 1, obj: path.endsWith('createQtTest') ? 31 : 30 });
   });
   afterEach(() => {
@@ -16,8 +17,8 @@ describe('test details', () => {
   });
 
   const open = (testType: string, jztypeIndex = 0, kemuIndex = 0) => {
-    fake.storage.set('selectedJztypeIndex', jztypeIndex);
-    fake.storage.set('selectedKemuIndex', kemuIndex);
+    fake.storage.set(keys.selectedJztypeIndex, jztypeIndex);
+    fake.storage.set(keys.selectedKemuIndex, kemuIndex);
     const page = new TestinfoPage();
     page.onLoad({ testType });
     return page;
@@ -37,7 +38,7 @@ describe('test details', () => {
     expect(value(page, '考试时间')).toBe('45分钟');
     expect(value(page, '合格标准')).toBe('满分100分，90分及格');
     expect(fake.titles).toEqual([title]);
-    expect(fake.storage.get('tol')).toBe('/pages/my/testinfo?testType=' + type);
+    expect(fake.storage.get(keys.tol)).toBe('/pages/my/testinfo?testType=' + type);
   });
 
   it.each([
@@ -46,7 +47,7 @@ describe('test details', () => {
     ['zx', '科目四专项练习'],
     ['mfxx', '科目四'],
   ])('a chosen %s set shows its own question count, titled %s', (ttype, title) => {
-    fake.storage.set('selectedQtype', { id: 12, ttype, num: 80, tname: '第一套' });
+    fake.storage.set(keys.selectedQtype, { id: 12, ttype, num: 80, tname: '第一套' });
     const page = open('qt', 0, 1);
     expect(value(page, '试题数量')).toBe('80题');
     expect(page.state.qtid).toBe(12);
@@ -54,10 +55,10 @@ describe('test details', () => {
   });
 
   it('sends a guest to the login screen on load and comes back afterwards', () => {
-    fake.storage.remove('loginU');
+    fake.storage.remove(keys.loginU);
     open('moni');
     expect(fake.navs).toEqual([{ op: 'replace', url: '/pages/index/appPhoneLogin' }]);
-    expect(fake.storage.get('tol')).toBe('/pages/my/testinfo?testType=moni');
+    expect(fake.storage.get(keys.tol)).toBe('/pages/my/testinfo?testType=moni');
   });
 
   describe('starting', () => {
@@ -67,7 +68,7 @@ describe('test details', () => {
       ['qt', 0, 0, 'createQtTest', { qtid: 12 }, 31],
     ])('%s creates its attempt with %s and opens it', async (type, j, k, endpoint, params, id) => {
       vi.spyOn(Date, 'now').mockReturnValue(1700000000000);
-      fake.storage.set('selectedQtype', { id: 12, ttype: 'bx', num: 80 });
+      fake.storage.set(keys.selectedQtype, { id: 12, ttype: 'bx', num: 80 });
       const page = open(type, j, k);
       await page.createTest();
       expect(fake.modals[0].title).toBe('温馨提示');
@@ -88,7 +89,7 @@ describe('test details', () => {
 
     it('asks for a login when it ended after the screen opened', async () => {
       const page = open('moni');
-      fake.storage.remove('loginU');
+      fake.storage.remove(keys.loginU);
       fake.modalAnswers = [true, true];
       await page.createTest();
       expect(fake.modals[1]).toMatchObject({ title: '提示', content: '请登录账号' });

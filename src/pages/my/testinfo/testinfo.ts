@@ -6,6 +6,8 @@ import { requireLogin } from '../../../shared/call';
 import { checklogin, type LoginRecord } from '../../../shared/client';
 import type { JztypeRecord } from '../../../shared/settings';
 import { storedChoice } from '../../../shared/choice';
+import { keys } from '../../../shared/keys';
+import { paths } from '../../../app/routes';
 
 export type TestType = 'moni' | 'mfxx_moni' | 'qt';
 
@@ -65,7 +67,7 @@ export class TestinfoPage extends Page<State> {
   override onLoad(query: Query): void {
     const s = this.state;
     // Stored before the login check so that a guest sent to log in comes back here.
-    if (query.testType) platform().storage.set('tol', '/pages/my/testinfo?testType=' + query.testType);
+    if (query.testType) platform().storage.set(keys.tol, `${paths.testinfo}?testType=${query.testType}`);
     s.lu = checklogin();
     if (!s.lu) return;
     const choice = storedChoice();
@@ -75,7 +77,7 @@ export class TestinfoPage extends Page<State> {
     s.testType = query.testType;
     const { storage, nav } = platform();
     if (s.testType === 'qt') {
-      const stored = storage.get<SetRecord>('selectedQtype');
+      const stored = storage.get(keys.selectedQtype);
       s.qt = stored && typeof stored === 'object' ? stored : {};
       s.qtid = s.qt.id ?? '';
       nav.setTitle(s.kemu + (setTypeNames[String(s.qt.ttype)] ?? ''));
