@@ -1,10 +1,28 @@
 /**
- * App figures: time from choosing an option to the answer result being painted, and from "下一题" to
- * the next question being painted, over a whole 100-question attempt, as a fraction of a 16.7 ms frame.
+ * The app's figures, measured in Chromium against the real server:
+ * - paint: a real tap on an option, and on "下一题", until the next paint (the Event Timing
+ *   API's duration of the interaction) over every question of a 100-question mock exam, at
+ *   4× CPU throttling, as fractions of a 16.7 ms frame;
+ * - first load: a cold load of the theory home and of the login screen on a slow phone
+ *   connection, against a bare Vue + Vant page built and served the same way in the same run.
  */
-import { launchPhone } from '../e2e/harness';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import vue from '@vitejs/plugin-vue';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchPhone, startServer } from '../e2e/harness';
 
 const FRAME = 1000 / 60;
+/** A slow phone: four times slower than this machine, 150 ms round trip, 1.6 Mbit/s down. */
+const CPU_SLOWDOWN = 4;
+const slowNetwork = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 
 async function post(base: string, path: string, body: Record<string, string | number>) {
   const res = await fetch(base + path, {
@@ -12,11 +30,11 @@ async function post(base: string, path: string, body: Record<string, string | nu
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])),
   });
-  return (await res.json()) as { status: number; msg?: string; obj?: any };
+  return (await res.json()) as { status: number; msg?: string; obj?: any; obj2?: any };
 }
 
 async function login(base: string) {
-  const sessionId = `${Date.now()}${Math.floor(1000 + Math.random() * 9000)}11`;
+  const sessionId = `${Date.now()}${Math.floor(1000 + Math.random() * 9000)}22`;
   await post(base, '/app/user/getImgCode', { sessionId });
   const r = await post(base, '/app/user/login', {
     mobile: '13800000001',
@@ -28,62 +46,259 @@ async function login(base: string) {
   return r.obj as { uid: number; token: string };
 }
 
-async function createMoni(base: string, lu: { uid: number; token: string }) {
-  const r = await post(base, '/app/score/my/createMoniTest', {
-    uid: lu.uid,
-    token: lu.token,
+async function slowDown(page: Page, network: boolean) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', slowNetwork);
+  }
+  return cdp;
+}
+
+export interface PaintStats {
+  count: number;
+  /** Interactions whose next paint came later than one frame. */
+  overFrame: number;
+  /** In ms; the Event Timing API reports only interactions of 16 ms and more, shorter ones count as 0. */
+  p50: number;
+  p95: number;
+  max: number;
+}
+
+function paintStats(xs: number[]): PaintStats {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
+  return {
+    count: s.length,
+    overFrame: s.filter((x) => x > FRAME).length,
+    p50: at(0.5),
+    p95: at(0.95),
+    max: s[s.length - 1],
+  };
+}
+
+/** Every question of a fresh 100-question mock exam: tap option A, then "下一题". */
+export async function paintBench(base: string): Promise<{ option: PaintStats; next: PaintStats }> {
+  const lu = await login(base);
+  const created = await post(base, '/app/score/my/createMoniTest', {
+    ...lu,
     jztype: 'C1/C2/C3',
     kemu: '科目一',
   });
-  if (r.status != 1) throw new Error('createMoniTest failed: ' + r.msg);
-  return Number(r.obj);
-}
-
-function stats(xs: number[]) {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  return { median: at(0.5) / FRAME, p95: at(0.95) / FRAME };
-}
-
-/** Measures the app against a running server (the demo data set must be there) and prints the figures. */
-export async function appBench(base: string): Promise<void> {
-  const lu = await login(base);
-  const scoreId = await createMoni(base, lu);
+  if (created.status != 1) throw new Error('createMoniTest failed: ' + created.msg);
   const { browser, page } = await launchPhone();
-  await page.goto(base + '/#/pages/index/tip');
-  await page.evaluate((v) => localStorage.setItem('loginU', JSON.stringify(v)), lu);
-  await page.goto('about:blank');
-  await page.goto(`${base}/#/pages/my/test?scoreId=${scoreId}`);
-  const test = page.locator('section[data-route="/pages/my/test"]');
-  await test.getByTestId('opt-A').waitFor();
+  try {
+    await page.goto(base + '/#/pages/index/tip');
+    await page.evaluate((v) => localStorage.setItem('loginU', JSON.stringify(v)), lu);
+    await page.goto('about:blank');
+    await page.goto(`${base}/#/pages/my/test?scoreId=${Number(created.obj)}`);
+    const test = page.locator('section[data-route="/pages/my/test"]');
+    await test.getByTestId('opt-A').waitFor();
+    const total = await test.getByTestId('next').count();
+    if (!total) throw new Error('no "下一题" button');
+    await page.evaluate(() => {
+      const w = window as unknown as { interactions: Map<number, number> };
+      w.interactions = new Map();
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as PerformanceEventTiming[]) {
+          if (!e.interactionId) continue;
+          w.interactions.set(e.interactionId, Math.max(w.interactions.get(e.interactionId) ?? 0, e.duration));
+        }
+      }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+    });
+    await slowDown(page, false);
 
-  // Click, then wait for the frame after the next animation frame: the change is on screen.
-  const timeTo = (testid: string) =>
-    page.evaluate(
-      (tid) =>
-        new Promise<number>((resolve) => {
-          const root = document.querySelector('section[data-route="/pages/my/test"]')!;
-          const el = root.querySelector(`[data-testid="${tid}"]`) as HTMLElement;
-          const t0 = performance.now();
-          el.click();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-        }),
-      testid,
-    );
-
-  const answer: number[] = [];
-  const next: number[] = [];
-  for (let i = 0; i < 100; i++) {
-    answer.push(await timeTo('opt-A'));
-    if (i < 99) next.push(await timeTo('next'));
+    // Wait out two frames and a task after each tap, so its entry (if any) has been delivered.
+    const settle = () =>
+      page.evaluate(
+        () =>
+          new Promise<void>((r) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 30))),
+          ),
+      );
+    const slowest = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { interactions: Map<number, number> };
+        const worst = Math.max(0, ...w.interactions.values());
+        w.interactions.clear();
+        return worst;
+      });
+    const option: number[] = [];
+    const next: number[] = [];
+    for (let i = 0; i < 100; i++) {
+      await test.getByTestId('opt-A').click();
+      await settle();
+      option.push(await slowest());
+      if (i === 99) break;
+      await test.getByTestId('next').click();
+      await settle();
+      next.push(await slowest());
+    }
+    return { option: paintStats(option), next: paintStats(next) };
+  } finally {
+    await browser.close();
   }
-  await browser.close();
-  const a = { answer: stats(answer), next: stats(next) };
-  console.log('app, 100-question mock exam in Chromium (fractions of a 16.7 ms frame)');
-  console.log(
-    `  option tap → answer painted: median ${a.answer.median.toFixed(2)}, p95 ${a.answer.p95.toFixed(2)}`,
+}
+
+/** A page with Vue and two Vant components, built like the app. */
+async function buildBarePage(): Promise<string> {
+  const root = mkdtempSync(join(tmpdir(), 'lcjd-bare-'));
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>bare</title></head>' +
+      '<body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>',
   );
-  console.log(
-    `  下一题 → next question painted: median ${a.next.median.toFixed(2)}, p95 ${a.next.p95.toFixed(2)}`,
+  writeFileSync(
+    join(root, 'main.ts'),
+    [
+      "import { createApp, h } from 'vue';",
+      "import { Button, NavBar } from 'vant';",
+      "import 'vant/es/button/style/index';",
+      "import 'vant/es/nav-bar/style/index';",
+      "createApp({ render: () => h('div', [h(NavBar, { title: '翎程驾道' }), h(Button, { type: 'primary' }, () => '开始')]) }).mount('#app');",
+    ].join('\n'),
   );
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [vue()],
+    base: './',
+    resolve: {
+      alias: { vue: join(process.cwd(), 'node_modules/vue'), vant: join(process.cwd(), 'node_modules/vant') },
+    },
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
+    build: { outDir: join(root, 'dist'), target: 'es2020', emptyOutDir: true },
+  });
+  return root;
+}
+
+export interface LoadFigures {
+  fcp: number;
+  lcp: number;
+  cls: number;
+  /** Bytes on the wire of the page and everything it loaded. */
+  bytes: number;
+}
+
+/** One cold load; `ready` is a selector that shows the screen is drawn. */
+async function coldLoad(url: string, ready: string): Promise<LoadFigures> {
+  const { browser, page } = await launchPhone();
+  try {
+    await page.addInitScript(() => {
+      const w = window as unknown as { lcp: number; cls: number };
+      w.lcp = 0;
+      w.cls = 0;
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) w.lcp = e.startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries() as unknown as Array<{ value: number; hadRecentInput: boolean }>)
+          if (!e.hadRecentInput) w.cls += e.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await slowDown(page, true);
+    await page.goto(url, { waitUntil: 'load' });
+    await page.locator(ready).first().waitFor({ state: 'visible' });
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(300);
+    return await page.evaluate(() => {
+      const w = window as unknown as { lcp: number; cls: number };
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ] as PerformanceResourceTiming[];
+      return { fcp, lcp: w.lcp, cls: w.cls, bytes: entries.reduce((n, e) => n + e.transferSize, 0) };
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function medianLoad(url: string, ready: string, runs: number): Promise<LoadFigures> {
+  const all: LoadFigures[] = [];
+  for (let i = 0; i < runs; i++) all.push(await coldLoad(url, ready));
+  return {
+    fcp: median(all.map((x) => x.fcp)),
+    lcp: median(all.map((x) => x.lcp)),
+    cls: Math.max(...all.map((x) => x.cls)),
+    bytes: median(all.map((x) => x.bytes)),
+  };
+}
+
+export async function firstLoadBench(base: string, runs = 3) {
+  const bareDir = await buildBarePage();
+  const bare = await startServer({ STATIC_DIR: join(bareDir, 'dist'), LOG_LEVEL: 'warn' });
+  try {
+    return {
+      bare: await medianLoad(bare.base + '/', 'button', runs),
+      home: await medianLoad(base + '/', '[data-testid="entry-testbx"]', runs),
+      login: await medianLoad(
+        base + '/#/pages/index/login',
+        'section[data-route="/pages/index/login"] input',
+        runs,
+      ),
+    };
+  } finally {
+    bare.stop();
+    rmSync(bareDir, { recursive: true, force: true });
+  }
+}
+
+const frames = (ms: number) => (ms / FRAME).toFixed(2);
+
+export async function appBench(base: string, parts = { paint: true, load: true }): Promise<void> {
+  if (parts.paint) printPaint(await paintBench(base));
+  if (parts.load) printLoad(await firstLoadBench(base));
+}
+
+function printPaint(p: Awaited<ReturnType<typeof paintBench>>) {
+  console.log(
+    `app, 100-question mock exam in Chromium at ${CPU_SLOWDOWN}× CPU slowdown (input → next paint)`,
+  );
+  for (const [name, s] of [
+    ['option tap → answer painted   ', p.option],
+    ['下一题 → next question painted', p.next],
+  ] as const)
+    console.log(
+      `  ${name}: p50 ${frames(s.p50)}, p95 ${frames(s.p95)}, max ${frames(s.max)} frames; ` +
+        `${s.overFrame} of ${s.count} over a frame (under 16 ms reads 0)`,
+    );
+}
+
+function printLoad(l: Awaited<ReturnType<typeof firstLoadBench>>) {
+  console.log('first load, cold, 4× CPU slowdown, 150 ms round trip, 1.6 Mbit/s (median of 3)');
+  const row = (name: string, x: LoadFigures) =>
+    console.log(
+      `  ${name}: FCP ${x.fcp.toFixed(0)} ms = ${(x.fcp / l.bare.fcp).toFixed(2)} × bare, ` +
+        `LCP ${x.lcp.toFixed(0)} ms = ${(x.lcp / l.bare.lcp).toFixed(2)} × bare, ` +
+        `${(x.bytes / 1024).toFixed(1)} KB on the wire, layout shift ${x.cls.toFixed(3)}`,
+    );
+  row('bare Vue + Vant page', l.bare);
+  row('theory home         ', l.home);
+  row('login screen        ', l.login);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const server = await startServer({ FIXED_VERIFY_CODE: '1234', RATE_LIMITS: '0', LOG_LEVEL: 'warn' });
+  try {
+    // `--paint` or `--load` runs only that part.
+    const only = process.argv.slice(2);
+    await appBench(server.base, {
+      paint: !only.length || only.includes('--paint'),
+      load: !only.length || only.includes('--load'),
+    });
+  } finally {
+    server.stop();
+  }
 }

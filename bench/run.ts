@@ -3,7 +3,8 @@
  * `BENCH=app` runs one half; both run by default.
  * - server (bench/server.ts): throughput and latency of the endpoints against a trivial endpoint of
  *   the same server, logins, and records and statistics as a learner's history grows;
- * - app (bench/app.ts): painting after a tap, against the server the server half started.
+ * - app (bench/app.ts): input to next paint on the test screen, against the server the server half
+ *   started, and cold first loads of the theory home and the login screen against a bare Vue + Vant page.
  */
 import { appBench } from './app';
 import { serverBench } from './server';

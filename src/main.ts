@@ -4,7 +4,7 @@ import { PageStack } from './app/stack';
 import { entryRoute } from './app/routes';
 import { openDeepLink } from './app/deepLink';
 import { setPlatform } from './platform';
-import { createBrowserPlatform } from './platform/browser';
+import { createBrowserPlatform, prefetchLaterParts } from './platform/browser';
 import { tabSwitchGuard } from './shared/client';
 import { baseUrl, cloudFunctionUrl, cloudSpaceId } from './shared/settings';
 
@@ -39,5 +39,6 @@ console.log('App Show');
 const startHash = location.hash;
 void stack.switchTab(entryRoute).then(() => {
   history.pushState({ guard: true }, '', location.href);
+  prefetchLaterParts();
   return openDeepLink(stack, startHash);
 });

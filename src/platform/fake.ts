@@ -242,6 +242,8 @@ export function createFake(init: Partial<Pick<Fake, 'server' | 'system'>> = {}):
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
       setInterval: (cb, ms) => setInterval(cb, ms),
       clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+      // No frames here: the next turn stands for the next paint, so `flush()` runs it.
+      afterPaint: (cb) => queueMicrotask(cb),
       now: () => Date.now(),
       random: () => Math.random(),
     },

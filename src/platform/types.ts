@@ -172,6 +172,8 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
   setInterval(cb: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  /** Runs `cb` once the next frame is on screen: work a tap starts but nobody needs to see at once. */
+  afterPaint(cb: () => void): void;
   now(): number;
   random(): number;
 }

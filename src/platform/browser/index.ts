@@ -3,11 +3,6 @@
  * such service (carrier one-tap login, OAID, map apps, package installer) a small
  * stand-in behaves as the phone service would, and says so on screen.
  */
-import gcoord from 'gcoord';
-import { showDialog, showImagePreview, showLoadingToast, showToast, allowMultipleToast } from 'vant';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
-import 'vant/es/image-preview/style/index';
 import type { PageStack } from '../../app/stack';
 import {
   networkTimeout,
@@ -22,9 +17,33 @@ import { pickImages } from './images';
 import { carrierStandIn } from './carrier';
 import { encodeForm } from './form';
 
-allowMultipleToast();
+type VantUi = typeof import('./vantUi');
+type ToastHandle = ReturnType<VantUi['showToast']>;
 
-type ToastHandle = ReturnType<typeof showToast>;
+// Toasts, dialogs, the picture viewer and the shell's own overlays are not on the first
+// screen: their code loads on first use, and is fetched ahead once the first screen is idle.
+// Every call waits on the same promise, so toasts and their closing keep their order.
+let vantUi: Promise<VantUi> | undefined;
+const loadVantUi = () => (vantUi ??= import('./vantUi'));
+const withVantUi = (run: (ui: VantUi) => void) =>
+  void loadVantUi()
+    .then(run)
+    .catch((e) => console.error('platform/browser', e));
+
+/**
+ * Fetches the code of what is not on the first screen once the page has loaded and nothing
+ * else is going on, so it never competes with the first screen's own pictures.
+ */
+export function prefetchLaterParts(): void {
+  const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 200));
+  const fetchLater = () =>
+    idle(() => {
+      void loadVantUi().catch(() => {});
+      void import('./Overlays.vue').catch(() => {});
+    });
+  if (document.readyState === 'complete') fetchLater();
+  else window.addEventListener('load', fetchLater, { once: true });
+}
 
 export function createBrowserPlatform(
   stack: PageStack,
@@ -72,7 +91,7 @@ export function createBrowserPlatform(
       pageScrollTo: (scrollTop) => {
         const top = stack.top();
         const el = top && document.getElementById('screen-' + top.id);
-        el?.scrollTo({ top: scrollTop, behavior: 'smooth' });
+        if (el && el.scrollTop !== scrollTop) el.scrollTo({ top: scrollTop, behavior: 'smooth' });
       },
       stopPullDownRefresh: () => {
         const top = stack.top();
@@ -154,18 +173,31 @@ export function createBrowserPlatform(
 
     ui: {
       toast(text, icon = 'none', duration = 2000) {
-        toastHandle?.close();
-        toastHandle = showToast({ message: text, type: icon === 'success' ? 'success' : 'text', duration });
+        withVantUi((ui) => {
+          toastHandle?.close();
+          toastHandle = ui.showToast({
+            message: text,
+            type: icon === 'success' ? 'success' : 'text',
+            duration,
+          });
+        });
       },
       showLoading(text = '') {
-        loadingHandle?.close();
-        loadingHandle = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+        withVantUi((ui) => {
+          loadingHandle?.close();
+          loadingHandle = ui.showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+        });
       },
       hideLoading() {
-        loadingHandle?.close();
-        loadingHandle = undefined;
+        // Nothing was ever shown while the code is not even asked for.
+        if (!vantUi) return;
+        withVantUi(() => {
+          loadingHandle?.close();
+          loadingHandle = undefined;
+        });
       },
       async modal(o) {
+        const { showDialog } = await loadVantUi();
         try {
           await showDialog({
             title: o.title,
@@ -183,11 +215,13 @@ export function createBrowserPlatform(
       },
       actionSheet: (items, title) => new Promise((resolve) => (overlays.sheet = { items, title, resolve })),
       alert: async (text) => {
+        const { showDialog } = await loadVantUi();
         await showDialog({ message: text, confirmButtonText: '确定', confirmButtonColor: '#66b1ff' }).catch(
           () => {},
         );
       },
-      previewImages: (urls, current = 0) => void showImagePreview({ images: urls, startPosition: current }),
+      previewImages: (urls, current = 0) =>
+        withVantUi((ui) => ui.showImagePreview({ images: urls, startPosition: current })),
     },
 
     device: {
@@ -198,12 +232,16 @@ export function createBrowserPlatform(
           if (!navigator.geolocation) return reject({ errMsg: 'getLocation:fail 浏览器不支持定位' });
           navigator.geolocation.getCurrentPosition(
             (pos) => {
-              const [lng, lat] = gcoord.transform(
-                [pos.coords.longitude, pos.coords.latitude],
-                gcoord.WGS84,
-                gcoord.GCJ02,
-              ) as [number, number];
-              resolve({ latitude: lat, longitude: lng });
+              import('gcoord')
+                .then(({ default: gcoord }) => {
+                  const [lng, lat] = gcoord.transform(
+                    [pos.coords.longitude, pos.coords.latitude],
+                    gcoord.WGS84,
+                    gcoord.GCJ02,
+                  ) as [number, number];
+                  resolve({ latitude: lat, longitude: lng });
+                })
+                .catch((e) => reject({ errMsg: 'getLocation:fail ' + String(e) }));
             },
             (err) => reject({ errMsg: 'getLocation:fail ' + err.message }),
             { timeout: 15000, maximumAge: 60000 },
@@ -257,13 +295,20 @@ export function createBrowserPlatform(
 
     media: {
       audio() {
-        const el = new Audio();
+        // One element per sound, loaded once: a new source would start the element's load
+        // algorithm over, which costs the tap that plays it most of its frame.
+        const sounds = new Map<string, HTMLAudioElement>();
+        let playing: HTMLAudioElement | undefined;
         return {
           play: (src) => {
-            el.src = src;
+            playing?.pause();
+            let el = sounds.get(src);
+            if (!el) sounds.set(src, (el = new Audio(src)));
+            else el.currentTime = 0;
+            playing = el;
             void el.play().catch(() => {});
           },
-          stop: () => el.pause(),
+          stop: () => playing?.pause(),
         };
       },
       video(id) {
@@ -305,6 +350,8 @@ export function createBrowserPlatform(
       clearTimeout: (h) => window.clearTimeout(h as number),
       setInterval: (cb, ms) => window.setInterval(cb, ms),
       clearInterval: (h) => window.clearInterval(h as number),
+      // The task after the next animation frame runs once that frame has been painted.
+      afterPaint: (cb) => void requestAnimationFrame(() => setTimeout(cb, 0)),
       now: () => Date.now(),
       random: () => Math.random(),
     },

@@ -144,6 +144,20 @@ describe('theory home', () => {
     });
 
     it.each([
+      ['slides', () => ({ status: 1, obj: [{ img: 'a.jpg' }] }), true],
+      ['no slides', () => ({ status: 1, obj: [] }), false],
+      ['a refusal', () => ({ status: 0, msg: 'x' }), false],
+      ['no answer', () => new Promise(() => {}), true],
+    ])('keeps the carousel its place until the list is known: %s', async (_, reply, shown) => {
+      replies[paths.ads] = reply;
+      const page = new IndexPage();
+      page.onLoad();
+      expect(page.showCarousel).toBe(true);
+      await fake.flush();
+      expect(page.showCarousel).toBe(shown);
+    });
+
+    it.each([
       [{ img: 'a', schoolId: 3 }, [{ op: 'push', url: '/pages/index/schoolDetail?id=3' }]],
       [{ img: 'a', schoolId: 0 }, []],
       [{ img: 'a', schoolId: null }, []],

@@ -103,6 +103,8 @@ interface State {
   kemuIndex: number;
   qqnum: number;
   adli: Ad[];
+  /** The slide list has been answered (or failed): until then the carousel keeps its place. */
+  adsKnown: boolean;
   current: number;
   indexback: string;
   dg: string;
@@ -124,6 +126,7 @@ export class IndexPage extends Page<State> {
       kemuIndex: 0,
       qqnum: 600,
       adli: [],
+      adsKnown: false,
       current: 0,
       indexback: icon_indexback,
       dg: icon_dg,
@@ -156,6 +159,11 @@ export class IndexPage extends Page<State> {
     this.getMyuinfoFunc();
     this.getadList();
     platform().nav.stopPullDownRefresh();
+  }
+
+  /** Shown while the slides are on their way too, so the tiles below do not move when they come. */
+  get showCarousel(): boolean {
+    return !this.state.adsKnown || this.state.adli.length > 0;
   }
 
   get isGuest(): boolean {
@@ -210,6 +218,7 @@ export class IndexPage extends Page<State> {
 
   getadList(): void {
     void this.call('adList', { showpos: 'tiku_index' }, quietRead).then((reply) => {
+      this.state.adsKnown = true;
       if (!reply) return;
       const obj = reply.obj;
       this.state.adli = Array.isArray(obj) ? obj.filter((a) => a && typeof a === 'object') : [];

@@ -13,11 +13,13 @@ export const videoId = 'video2';
 export class TestMedia {
   private videoTimer: unknown = null;
   private videoRequests = new Set<string>();
+  private player: ReturnType<ReturnType<typeof platform>['media']['audio']> | null = null;
 
   constructor(private readonly calls: CallScope) {}
 
   playAudio(src: string): void {
-    platform().media.audio().play(src);
+    // One player for the screen: a new audio element per answer costs the tap its frame.
+    (this.player ??= platform().media.audio()).play(src);
   }
 
   openVideo(): void {

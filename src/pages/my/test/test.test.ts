@@ -233,6 +233,31 @@ describe('answering and marking', () => {
     expect(page.state.qindex).toBe(1);
   });
 
+  it('sends the wrong-answer report after the answer is drawn, not inside the tap', async () => {
+    const calls = serve(attempt(), [question({ key: 'A' }), question()]);
+    const page = await openTest(fake);
+    page.radioChange('B');
+    expect(page.state.qobj.isright).toBe('0');
+    expect(calls.addcuoti).toBeUndefined();
+    await settle();
+    expect(calls.addcuoti).toEqual([{ qid: page.state.qobj.qid, uid: 1, token: 't' }]);
+  });
+
+  it.each([
+    ['the screen closes', (page: TestPage) => page.onUnload()],
+    ['the time is up and the attempt is handed in', (page: TestPage) => void page.sureAndAutoJiaojuan()],
+  ])('a report still waiting for the paint goes out first when %s', async (_, then) => {
+    const calls = serve(attempt(), [question({ key: 'A' }), question()]);
+    const page = await openTest(fake);
+    const before = fake.requests.length;
+    page.radioChange('B');
+    then(page);
+    const sent = fake.requests.slice(before).map((r) => r.url.split('/').pop());
+    expect(sent[0]).toBe('addcuoti');
+    expect(sent.length).toBeGreaterThan(1);
+    expect(calls.addcuoti).toHaveLength(1);
+  });
+
   it('a lost wrong-answer report is not shown to the learner', async () => {
     serve(attempt(), [question({ key: 'A' })], { addcuoti: () => fake.noAnswer });
     const page = await openTest(fake);

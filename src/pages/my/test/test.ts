@@ -51,6 +51,7 @@ import {
   type Testinfo,
 } from './engine';
 import { HandInFlow, type HandInState } from './handin';
+import { AfterPaint } from './later';
 import { choiceAnswer, markAnswer, optionState } from './marking';
 import { TestMedia } from './media';
 import { randomSortItemli, shuffleQuestion, wantsShuffle } from './shuffle';
@@ -111,6 +112,7 @@ export class TestPage extends Page<TestState> {
   private widthTimer: unknown = null;
   private readonly clock = new ExamClock((left) => this.getTsFunc(left));
   private readonly media = new TestMedia(this.calls);
+  private readonly later = new AfterPaint();
   private readonly flow = new HandInFlow({
     state: this.state,
     calls: this.calls,
@@ -170,6 +172,7 @@ export class TestPage extends Page<TestState> {
   }
 
   override onUnload(): void {
+    this.later.flush();
     this.clock.hide();
     this.media.pauseVideo();
     platform().timers.clearTimeout(this.widthTimer);
@@ -225,7 +228,7 @@ export class TestPage extends Page<TestState> {
     const q = s.qobj;
     this.media.fetchVideoUrl(q);
     this.setSeeans(isWrong(q));
-    platform().nav.pageScrollTo(0);
+    this.later.add(() => platform().nav.pageScrollTo(0));
     if (wantsShuffle(s.testinfo?.itemRand) && !isMarked(q)) {
       if (q.type === 'dx') this.changDxItems();
       else if (q.type === 'mx') this.changMxItems();
@@ -263,7 +266,8 @@ export class TestPage extends Page<TestState> {
     if (markAnswer(q, this.state.testinfo)) this.playAudio(icon_right_audio);
     else {
       // The report is the server's business; the learner has the verdict already.
-      void this.call('addcuoti', { qid: q.qid }, { auth: true, quiet: true });
+      const qid = q.qid;
+      this.later.add(() => void this.call('addcuoti', { qid }, { auth: true, quiet: true }));
       this.playAudio(icon_error_audio);
       this.setSeeans(true);
     }
@@ -305,7 +309,7 @@ export class TestPage extends Page<TestState> {
 
   seeanswer(): void {
     this.setSeeans(!this.state.seeans);
-    platform().nav.pageScrollTo(0);
+    this.later.add(() => platform().nav.pageScrollTo(0));
   }
 
   /* ---- countdown ---- */
@@ -347,15 +351,20 @@ export class TestPage extends Page<TestState> {
 
   /* ---- handing in, redo, continue ---- */
 
+  // Wrong-answer reports still waiting for a paint go out before the attempt is handed in or reset.
+
   jiaojuan(): Promise<void> {
+    this.later.flush();
     return this.flow.jiaojuan();
   }
 
   sureAndAutoJiaojuan(): Promise<void> {
+    this.later.flush();
     return this.flow.sureAndAutoJiaojuan();
   }
 
   chongxinTestFunc(): Promise<void> {
+    this.later.flush();
     return this.flow.chongxinTestFunc();
   }
 
@@ -369,6 +378,7 @@ export class TestPage extends Page<TestState> {
   }
 
   goCuotiFunc(): Promise<void> {
+    this.later.flush();
     return this.flow.goCuotiFunc();
   }
 
