@@ -29,6 +29,7 @@ describe('storage keys', () => {
       'myschoolStatus',
       'lcjd_temp_uid',
       'lcjd_temp_token',
+      'pjSchoolObj',
     ]);
     expect(consentKey('use_desc')).toBe(keys.user_click_agreed_use_desc);
     expect(consentKey('privacy_policies')).toBe(keys.user_click_agreed_privacy_policies);
