@@ -33,22 +33,6 @@ function label(app: SchoolApplication, sname: string): string {
   return `application #${app.id} (school #${app.school_id ?? '-'} "${sname}")`;
 }
 
-/** The approved licence replaces the one the detail page showed; a replaced uploaded file goes. */
-async function publishLicence(
-  ctx: AdminContext,
-  files: FileRemover,
-  schoolId: number,
-  old: string,
-  next: string,
-) {
-  if (!next || next === old) return;
-  await admin.updateSchool(ctx.db, schoolId, { tradeimg: next });
-  if (old) {
-    await admin.deleteUploadByPath(ctx.db, old);
-    await files.remove(old);
-  }
-}
-
 export function schoolCommands(files: FileRemover): AdminCommand[] {
   const applications: AdminCommand = {
     name: 'applications',
@@ -89,14 +73,22 @@ export function schoolCommands(files: FileRemover): AdminCommand[] {
       if (app.state !== '2') {
         throw new AdminError(`${label(app, school.sname)} is ${stateName[app.state]}, not waiting`);
       }
-      await admin.updateApplication(ctx.db, app.id, {
-        state: '1',
-        reason: '',
-        reviewed_at: now,
-        updated_at: now,
+      // The approved licence replaces the one the detail page showed; a replaced uploaded file goes.
+      const replaced = app.tradeimg && school.tradeimg !== app.tradeimg ? school.tradeimg : '';
+      await ctx.db.transaction().execute(async (trx) => {
+        await admin.updateApplication(trx, app.id, {
+          state: '1',
+          reason: '',
+          reviewed_at: now,
+          updated_at: now,
+        });
+        await admin.updateSchool(trx, school.id, {
+          scstatus: '1',
+          tradeimg: app.tradeimg || school.tradeimg,
+        });
+        if (replaced) await admin.deleteUploadByPath(trx, replaced);
       });
-      await admin.updateSchool(ctx.db, school.id, { scstatus: '1' });
-      await publishLicence(ctx, files, school.id, school.tradeimg, app.tradeimg);
+      if (replaced) await files.remove(replaced);
       ctx.log('application approved', { application: app.id, school: school.id });
       ctx.print(`${label(app, school.sname)} approved`);
     },
@@ -116,14 +108,16 @@ export function schoolCommands(files: FileRemover): AdminCommand[] {
         throw new AdminError(`${label(app, school.sname)} is ${stateName[app.state]}, not waiting`);
       }
       const now = ctx.now();
-      await admin.updateApplication(ctx.db, app.id, {
-        state: '-2',
-        reason,
-        reviewed_at: now,
-        updated_at: now,
+      await ctx.db.transaction().execute(async (trx) => {
+        await admin.updateApplication(trx, app.id, {
+          state: '-2',
+          reason,
+          reviewed_at: now,
+          updated_at: now,
+        });
+        // A refused change leaves an approved school as it was; a refused first application stays unlisted.
+        if (school.scstatus === '2') await admin.updateSchool(trx, school.id, { scstatus: '-2' });
       });
-      // A refused change leaves an approved school as it was; a refused first application stays unlisted.
-      if (school.scstatus === '2') await admin.updateSchool(ctx.db, school.id, { scstatus: '-2' });
       ctx.log('application refused', { application: app.id, school: school.id, reason });
       ctx.print(`${label(app, school.sname)} refused: ${reason}`);
     },
