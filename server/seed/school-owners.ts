@@ -3,14 +3,15 @@ import * as admin from '../repositories/school-admin';
 import * as users from '../repositories/user';
 import { demoSchools, LICENCE_PATH } from './schools';
 
-/** The demo school the owner 13800000003 runs (an index into demoSchools): approved and published. */
+/** The demo school the owner 13800000006 runs (an index into demoSchools): approved and published. */
 export const OWNED_SCHOOL = 8;
+export const OWNER_MOBILE = '13800000006';
 
 const IDCARD_SAMPLE = '/appimgs/icons/idcarddemo.jpg';
 
 /** The demo owner's approved application and school, so that the owner's screens have something to show. */
 export async function seedSchoolOwners(db: AppDatabase, now: number): Promise<void> {
-  const owner = await users.findUserByMobile(db, '13800000003');
+  const owner = await users.findUserByMobile(db, OWNER_MOBILE);
   const school = await db
     .selectFrom('schools')
     .select(['id', 'tradeimg'])
@@ -25,7 +26,7 @@ export async function seedSchoolOwners(db: AppDatabase, now: number): Promise<vo
     state: '1',
     legal_name: owner.realname,
     legal_sex: owner.sex,
-    legal_mobile: '13800000003',
+    legal_mobile: OWNER_MOBILE,
     tradeimg: school.tradeimg || LICENCE_PATH,
     idcardimg: IDCARD_SAMPLE,
     submitted_at: now,

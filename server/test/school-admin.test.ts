@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, uploadPath, type UploadKind } from '../../contract/endpoints';
 import { runAdmin } from '../admin/main';
 import { createUser } from '../repositories/user';
-import { OWNED_SCHOOL } from '../seed/school-owners';
+import { OWNED_SCHOOL, OWNER_MOBILE } from '../seed/school-owners';
 import { demoSchools } from '../seed/schools';
 import { UploadStore } from '../services/files';
 import { hashPassword } from '../services/passwords';
@@ -281,14 +281,14 @@ describe.each(engines)('school owners on %s', (_name, open) => {
   });
 
   it('seeds the demo owner with an approved, published school of its own', async () => {
-    const owner = await s.login('13800000003');
+    const owner = await s.login(OWNER_MOBILE);
     expect((await s.post(endpoints.getSchoolstatus, auth(owner))).obj).toEqual({
       scstatus: '1',
       mystatus: '1',
     });
     expect((await s.post(endpoints.myapplyinfo, auth(owner))).obj).toMatchObject({
       scstatus: '1',
-      legalName: '张校长',
+      legalName: '刘校长',
     });
     const mine = await s.post(endpoints.myschoolinfo, auth(owner));
     expect(mine.obj).toMatchObject({ id: owner.schoolId, sname: demoSchools[OWNED_SCHOOL].sname });
