@@ -47,11 +47,14 @@ function switchedOff(scstatus: string | undefined): Failed | null {
   return null;
 }
 
-/** The owner's school row, through the application that made it: the one ownership there is. */
+/**
+ * The owner's application and school. An owner's school_id is set only by its first submission (binding
+ * and the own-school choice refuse owners), so it is the ownership every owner endpoint and upload checks.
+ */
 async function ownSchool(db: AppDatabase, me: User) {
   const app = await admin.applicationOf(db, me.id);
-  if (!app?.school_id) return { app, school: undefined };
-  return { app, school: await admin.schoolRow(db, app.school_id) };
+  if (me.school_id <= 0) return { app, school: undefined };
+  return { app, school: await admin.schoolRow(db, me.school_id) };
 }
 
 export async function schoolStatus({ db }: SchoolAdminDeps, me: User): Promise<Answer<'getSchoolstatus'>> {
@@ -166,7 +169,7 @@ export async function saveApplication(
 
   const now = clock.now();
   const mystatus = await db.transaction().execute(async (trx) => {
-    let schoolId = app.school_id;
+    let schoolId = school?.id;
     let mine = school;
     if (!schoolId || !mine) {
       // The school exists from the first submission on, unlisted until it is approved and published,
@@ -216,7 +219,7 @@ export async function attachApplicationPicture(
 ): Promise<void> {
   const now = clock.now();
   const app = await admin.ensureApplication(db, me.id, now);
-  const live = app.school_id ? ((await admin.schoolRow(db, app.school_id))?.tradeimg ?? '') : '';
+  const live = me.school_id > 0 ? ((await admin.schoolRow(db, me.school_id))?.tradeimg ?? '') : '';
   await admin.updateApplication(
     db,
     app.id,
