@@ -3,7 +3,7 @@
  * dialogs and sheets, and Enter/Space on hand-made tap targets. Pure where it can be, so the
  * tables in a11y.test.ts pin them without a browser.
  */
-import type { Directive } from 'vue';
+import { nextTick, onBeforeUnmount, watch, type Directive } from 'vue';
 
 /** One option of an OptionGroup. */
 export interface OptionItem {
@@ -65,8 +65,11 @@ export function focusables(root: HTMLElement): HTMLElement[] {
  * Holds the focus inside `root` until the returned release is called, which gives the focus back
  * to what had it before. Escape calls `onEscape` when given (only where a tap outside closes too).
  */
-export function holdFocus(root: HTMLElement, onEscape?: () => void): () => void {
-  const before = document.activeElement as HTMLElement | null;
+export function holdFocus(
+  root: HTMLElement,
+  onEscape?: () => void,
+  before = document.activeElement as HTMLElement | null,
+): () => void {
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Escape' && onEscape) {
       e.preventDefault();
@@ -102,3 +105,32 @@ export const vTap: Directive<HTMLElement> = {
     });
   },
 };
+
+/**
+ * For a Vant popup or sheet: while `shown`, the focus is held in the popup around `inner` (an
+ * element inside it) and Escape calls `onEscape`; on closing the focus goes back.
+ */
+export function useHeldFocus(
+  shown: () => boolean,
+  inner: () => Element | null | undefined,
+  onEscape?: () => void,
+): void {
+  let release: (() => void) | undefined;
+  const stop = () => {
+    release?.();
+    release = undefined;
+  };
+  watch(
+    shown,
+    (open) => {
+      stop();
+      if (!open) return;
+      void nextTick(() => {
+        const el = inner()?.closest<HTMLElement>('.van-popup');
+        if (el && shown() && !release) release = holdFocus(el, onEscape);
+      });
+    },
+    { immediate: true },
+  );
+  onBeforeUnmount(stop);
+}

@@ -178,6 +178,7 @@ export function createBrowserPlatform(
           toastHandle = ui.showToast({
             message: text,
             type: icon === 'success' ? 'success' : 'text',
+            alert: icon === 'error',
             duration,
           });
         });

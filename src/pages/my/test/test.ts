@@ -599,6 +599,11 @@ export class TestPage extends Page<TestState> {
     this.flow.resultAction(action);
   }
 
+  /** What a cell of the answer sheet says besides its colour. */
+  cellName(index: number): string {
+    return { right: '，答对', wrong: '，答错', current: '，当前题', idle: '' }[this.cellState(index)];
+  }
+
   cellState(index: number): CellState {
     return cellState(this.state.qli[index], index === this.state.qindex);
   }
