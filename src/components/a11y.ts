@@ -57,7 +57,8 @@ const focusableSelector =
 /** Elements of `root` that Tab stops on, in document order, skipping hidden ones. */
 export function focusables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(focusableSelector)].filter(
-    (el) => el.tabIndex >= 0 && !el.closest('[hidden], [aria-hidden="true"]') && el.getClientRects().length > 0,
+    (el) =>
+      el.tabIndex >= 0 && !el.closest('[hidden], [aria-hidden="true"]') && el.getClientRects().length > 0,
   );
 }
 

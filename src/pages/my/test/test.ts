@@ -524,7 +524,9 @@ export class TestPage extends Page<TestState> {
   get optionItems(): OptionItem[] {
     const q = this.state.qobj;
     const list: OptionView[] =
-      q.type === 'mx' ? (q.items ?? []).map((it) => ({ value: it.value, label: `${it.value}、 ${it.text}` })) : this.radioOptions;
+      q.type === 'mx'
+        ? (q.items ?? []).map((it) => ({ value: it.value, label: `${it.value}、 ${it.text}` }))
+        : this.radioOptions;
     return list.map((o, i) => {
       const state = this.optionState(o.value);
       // A wrong choice is crossed out, not ticked: the mark must not say "right" in red.
