@@ -60,7 +60,11 @@ describe('a mock exam by keyboard alone', () => {
     let answered = 0;
     let sawWrong = false;
     for (let i = 0; i < 20 && (answered < 3 || !sawWrong); i++) {
-      await tabTo(page, test.locator('[role=radio][tabindex="0"], [role=checkbox][tabindex="0"]').first(), true);
+      await tabTo(
+        page,
+        test.locator('[role=radio][tabindex="0"], [role=checkbox][tabindex="0"]').first(),
+        true,
+      );
       await expect(focused(page)).resolves.toMatchObject({ ring: true });
       await page.keyboard.press(i % 2 ? 'ArrowDown' : 'ArrowUp');
       const mx = (await test.locator('[role=checkbox]').count()) > 0;
