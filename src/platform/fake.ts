@@ -27,7 +27,7 @@ export interface Fake extends Platform {
   /** Put any value under any name, as an older build or another page may have left it. */
   stash(name: string, value: unknown): void;
   navs: NavOp[];
-  toasts: Array<{ text: string; icon: 'none' | 'success' | 'error' }>;
+  toasts: Array<{ text: string; icon: 'none' | 'success' }>;
   loading: { shown: boolean; texts: string[] };
   modals: ModalOptions[];
   sheets: Array<{ items: string[]; title?: string }>;
