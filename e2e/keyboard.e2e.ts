@@ -36,6 +36,11 @@ describe('a mock exam by keyboard alone', () => {
   it('starts, answers with Space, moves, opens the sheet and the text size, hands in and reads the result', async () => {
     await openAt(page, base + '/');
     const home = screen(page, '/pages/index/index');
+    // Each screen: one landmark, one heading, its own window title; the tab bar marks its tab.
+    await home.locator('main').waitFor();
+    await expect(home.locator('h1').count()).resolves.toBe(1);
+    await expect(page.locator('.tabbar [aria-current=page]').innerText()).resolves.toContain('驾考');
+    await expect(page.title()).resolves.toBe('驾考 - 翎程驾道');
     await tabTo(page, home.getByTestId('entry-testmoni'));
     await expect(focused(page)).resolves.toMatchObject({ ring: true });
     await page.keyboard.press('Enter');
@@ -44,6 +49,7 @@ describe('a mock exam by keyboard alone', () => {
     const info = screen(page, '/pages/my/testinfo');
     await info.getByTestId('start-exam').waitFor();
     await expect.poll(() => focused(page)).toMatchObject({ tag: 'h1' });
+    await expect(info.locator('h1').count()).resolves.toBe(1);
     await expect(page.title()).resolves.toMatch(/ - 翎程驾道$/);
     await tabTo(page, info.getByTestId('start-exam'));
     await page.keyboard.press('Enter');
