@@ -6,6 +6,7 @@
  */
 import type { RouteUrl } from '../app/routes';
 import type { LoginRecord } from './client';
+import type { SchoolRecord } from './school';
 
 declare const valueType: unique symbol;
 
@@ -67,6 +68,11 @@ const stored = {
   /** The one-time login the WeChat web authorisation leaves behind (written by that page). */
   lcjd_temp_uid: of<number | string>(),
   lcjd_temp_token: of<string>(),
+  /** The user whose viewed schools the detail screen lists; kept after logout. */
+  saveMySeeSchoolLuid: of<number | string>(),
+  /** The school record the detail screen hands to the reviews screen and to the class screens. */
+  pjSchoolObj: of<SchoolRecord>(),
+  feeSchoolObj: of<SchoolRecord>(),
 };
 
 type Stored = typeof stored;
