@@ -50,6 +50,7 @@ export async function reviewPage(
   q: { schoolId: number; seltype: string } & PageRequest,
   base: string,
 ): Promise<Answer<'schoolpjpage'>> {
+  if (!(await schools.findSchool(db, q.schoolId))) return fail(schoolRefusals.noSchool);
   const page = await schools.reviewPage(db, q.schoolId, filterOf(q.seltype), q);
   return ok(
     mapPage(page, (r) => ({

@@ -355,6 +355,28 @@ describe('demo schools', () => {
   });
   afterAll(async () => s?.close());
 
+  it('shows nothing of a school that is closed or not approved', async () => {
+    for (const d of demoSchools.filter((x) => x.scstatus !== '1' || x.mystatus !== '1')) {
+      const { id } = await s.db
+        .selectFrom('schools')
+        .select('id')
+        .where('sname', '=', d.sname)
+        .executeTakeFirstOrThrow();
+      for (const [url, form] of [
+        [endpoints.schoolDetail, { id: String(id) }],
+        [endpoints.schoolpjpage, { schoolId: String(id) }],
+        [endpoints.getschoolphotos, { schoolId: String(id) }],
+      ] as const) {
+        expect(await s.post(url, form), `${d.sname} ${url}`).toMatchObject({
+          status: 0,
+          msg: '驾校不存在或已下架',
+        });
+      }
+      const fees = await s.post(endpoints.schoolfeepage, { schoolId: String(id) });
+      expect(fees.obj).toMatchObject({ total: 0 });
+    }
+  });
+
   it('lists only open, approved schools, over at least six cities in three provinces', async () => {
     const all = await s.post(endpoints.schoolPage, { pageSize: '100' });
     const list = (all.obj as { list: Array<{ sname: string; dwcity: string }> }).list;

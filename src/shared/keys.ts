@@ -5,8 +5,11 @@
  * check: `storage.get(keys.loginU)` is a `LoginRecord | undefined`.
  */
 import type { RouteUrl } from '../app/routes';
+import type { ObjOf } from '../../contract/types';
 import type { LoginRecord } from './client';
-import type { SchoolRecord } from './school';
+
+/** A school as its detail screen received it, handed on to the screens opened from there. */
+export type StoredSchool = ObjOf<'schoolDetail'>;
 
 declare const valueType: unique symbol;
 
@@ -70,9 +73,9 @@ const stored = {
   lcjd_temp_token: of<string>(),
   /** The user whose viewed schools the detail screen lists; kept after logout. */
   saveMySeeSchoolLuid: of<number | string>(),
-  /** The school record the detail screen hands to the reviews screen and to the class screens. */
-  pjSchoolObj: of<SchoolRecord>(),
-  feeSchoolObj: of<SchoolRecord>(),
+  /** The school record the detail screen hands to the reviews screens and to the class screens. */
+  pjSchoolObj: of<StoredSchool>(),
+  feeSchoolObj: of<StoredSchool>(),
 };
 
 type Stored = typeof stored;

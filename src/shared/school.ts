@@ -6,7 +6,7 @@ import type { ObjOf } from '../../contract/types';
 import { paths, type RouteUrl } from '../app/routes';
 
 /** A school record as the detail screen receives it and hands it on. */
-export type SchoolRecord = ObjOf<'schoolDetail'>;
+export type { StoredSchool as SchoolRecord } from './keys';
 /** A class type record (list rows and the detail). */
 export type FeeRecord = ObjOf<'schoolfeedetail'>;
 

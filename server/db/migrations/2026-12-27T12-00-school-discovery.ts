@@ -91,6 +91,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['dwcity', ...listed, 'avgscore'])
     .execute();
   await db.schema
+    .createIndex('schools_city_price')
+    .on('schools')
+    .columns(['dwcity', ...listed, 'price_sort', 'id'])
+    .execute();
+  await db.schema
     .createIndex('schools_listed_score')
     .on('schools')
     .columns([...listed, 'avgscore', 'id'])
@@ -177,6 +182,7 @@ export async function down(db: Kysely<any>): Promise<void> {
     'schools_listed_grid',
     'schools_listed_price',
     'schools_listed_score',
+    'schools_city_price',
     'schools_city_listed',
   ]) {
     await db.schema.dropIndex(i).ifExists().execute();
