@@ -3,7 +3,7 @@ import { installFake, type Fake } from '../../../platform/fake';
 import { keys } from '../../../shared/keys';
 import type { SchoolRecord } from '../../../shared/school';
 import { detailPaths as P, fees, school, sent } from './fixtures/school';
-import { figure, parseTags, reviewImages, SchoolDetailPage } from './schoolDetail';
+import { figure, parseTags, SchoolDetailPage } from './schoolDetail';
 
 const user = { uid: 5, token: 'tk5' };
 const review = (id: number, imgs = '', hitnum = 2) => ({
@@ -184,7 +184,7 @@ describe('school detail', () => {
     const page = await open();
     const [a, b] = page.state.reviews;
     expect([a.imgsli, b.imgsli]).toEqual([[], ['/a.jpg', '/b.jpg']]);
-    expect([a.ishit, a.scoreRed, a.scoreHalf, a.scoreHui]).toEqual([0, 4, 0, 1]);
+    expect(a.ishit).toBe(0);
     await page.hitSchoolPj(a);
     expect([a.ishit, a.hitnum]).toEqual([1, 3]);
     await page.hitSchoolPj(a);
@@ -325,16 +325,6 @@ describe('school detail', () => {
     ['["x","y"]', [], ['x', 'y']],
   ])('tags %j with %j before give %j', (tags, before, want) => {
     expect(parseTags(tags, before)).toEqual(want);
-  });
-
-  it.each([
-    ['-1', []],
-    ['', []],
-    [null, []],
-    ['/a.jpg', ['/a.jpg']],
-    ['/a.jpg,,/b.jpg,', ['/a.jpg', '/b.jpg']],
-  ])('review photos of %j', (imgs, want) => {
-    expect(reviewImages(imgs)).toEqual(want);
   });
 
   it.each([

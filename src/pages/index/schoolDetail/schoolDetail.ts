@@ -8,11 +8,11 @@ import { requireLogin } from '../../../shared/call';
 import { copyText } from '../../../shared/clipboard';
 import { getLoginUser, openMap, tip, type LoginRecord } from '../../../shared/client';
 import { keys } from '../../../shared/keys';
+import { likeReview, prepareReview, type Review } from '../../../shared/review';
 import { filled, kefuUrl, type FeeRecord, type SchoolRecord } from '../../../shared/school';
 import * as settings from '../../../shared/settings';
 import { starSplit } from '../../../shared/stars';
 
-type ReviewRecord = ObjOf<'schoolpjpage'>['list'][number];
 type SeenSchool = ObjOf<'getMySeeSchool'>[number];
 
 /** A school as the screen shows it: the record with its star split and tag list. */
@@ -20,15 +20,6 @@ export type ShownSchool = SchoolRecord & {
   avgscoreRed: number;
   avgscoreHalf: number;
   avgscoreHui: number;
-};
-
-/** A review as a row shows it; the heart starts empty on every load. */
-export type ReviewRow = ReviewRecord & {
-  ishit: number;
-  imgsli: string[];
-  scoreRed: number;
-  scoreHalf: number;
-  scoreHui: number;
 };
 
 export interface TagCount {
@@ -43,7 +34,7 @@ interface State {
   pjtags: TagCount[];
   fees: FeeRecord[];
   feeTotal: number;
-  reviews: ReviewRow[];
+  reviews: Review[];
   seen: SeenSchool[];
   iscollectschool: number;
   showVideo: boolean;
@@ -85,26 +76,6 @@ export function pjTagCounts(s: Partial<SchoolRecord>): TagCount[] {
   ];
 }
 
-/** A review's photos: the pieces of `imgs`, none when it says "-1". */
-export function reviewImages(imgs: unknown): string[] {
-  if (!filled(imgs) || String(imgs) === '-1') return [];
-  return String(imgs)
-    .split(',')
-    .filter((p) => p !== '');
-}
-
-export function reviewRow(r: ReviewRecord): ReviewRow {
-  const s = split(r.score);
-  return {
-    ...r,
-    ishit: 0,
-    imgsli: reviewImages(r.imgs),
-    scoreRed: s.red,
-    scoreHalf: s.half,
-    scoreHui: s.hui,
-  };
-}
-
 /** A figure of the overview: the value, or "-" when the school has not given it. */
 export const figure = (v: unknown): string => (filled(v) ? String(v) : '-');
 
@@ -125,8 +96,6 @@ export class SchoolDetailPage extends Page<State> {
     icon_xzjx: settings.icon_xzjx,
     icon_wen: settings.icon_wen,
     icon_close: settings.icon_close,
-    icon_heart0: settings.icon_heart0,
-    icon_heart1: settings.icon_heart1,
     icon_schoolinfo_clsj: settings.icon_schoolinfo_clsj,
     icon_schoolinfo_mj: settings.icon_schoolinfo_mj,
     icon_schoolinfo_jl: settings.icon_schoolinfo_jl,
@@ -270,7 +239,7 @@ export class SchoolDetailPage extends Page<State> {
     const reply = await this.call('schoolpjpage', params, { key: 'reviews' });
     if (!reply) return;
     if (!isOk(reply)) return tip(reply.msg);
-    s.reviews = (Array.isArray(reply.obj?.list) ? reply.obj.list : []).map(reviewRow);
+    s.reviews = (Array.isArray(reply.obj?.list) ? reply.obj.list : []).map(prepareReview);
   }
 
   isCollectSchool(): void {
@@ -305,18 +274,8 @@ export class SchoolDetailPage extends Page<State> {
     if (reply && isOk(reply)) this.state.iscollectschool = Number(reply.obj) ? 1 : 0;
   }
 
-  async hitSchoolPj(row: ReviewRow): Promise<void> {
-    const lu = await requireLogin();
-    if (!lu) return;
-    const reply = await this.call('hitSchoolPj', { schoolpjId: row.id }, { auth: true });
-    if (!reply) return;
-    if (!isOk(reply)) return tip(reply.msg);
-    row.ishit = Number(reply.obj) ? 1 : 0;
-    row.hitnum = Number(reply.obj2 ?? row.hitnum);
-  }
-
-  previewReviewImage(row: ReviewRow, index: number): void {
-    platform().ui.previewImages([...row.imgsli], index);
+  hitSchoolPj(review: Review): Promise<void> {
+    return likeReview(this.calls, review);
   }
 
   previewTradeImg(): void {
