@@ -179,6 +179,20 @@ describe('school detail', () => {
     ]);
   });
 
+  it('keeps a save made before the saved state of the load has answered', async () => {
+    fake.storage.set(keys.loginU, user);
+    let answerSaved: (v: unknown) => void = () => {};
+    const server = fake.server;
+    fake.server = (path, d, o) =>
+      path === P.saved ? new Promise((r) => (answerSaved = r)) : server(path, d, o);
+    const page = await open();
+    await page.collectSchool();
+    expect(page.state.iscollectschool).toBe(1);
+    answerSaved({ status: 1, obj: 0 });
+    await fake.flush();
+    expect(page.state.iscollectschool).toBe(1);
+  });
+
   it('prepares review rows: photos without "-1" or empty pieces, hearts empty, likes as the server counts', async () => {
     fake.storage.set(keys.loginU, user);
     const page = await open();

@@ -270,6 +270,8 @@ export class SchoolDetailPage extends Page<State> {
   async collectSchool(): Promise<void> {
     const lu = await requireLogin();
     if (!lu) return;
+    // A saved state asked for on load and answered after this tap would undo it on screen.
+    this.calls.forget('saved');
     const reply = await this.call('collectSchool', { schoolId: this.state.id }, { auth: true, key: 'save' });
     if (reply && isOk(reply)) this.state.iscollectschool = Number(reply.obj) ? 1 : 0;
   }
