@@ -6,6 +6,8 @@ import type { TObject, TSchema } from '@sinclair/typebox';
 import type { EndpointName } from './endpoints';
 import { common } from './schemas/common';
 import { school } from './schemas/school';
+import { schoolMedia } from './schemas/school-media';
+import { sales } from './schemas/sales';
 import { score } from './schemas/score';
 import { user } from './schemas/user';
 import { wechat } from './schemas/wechat';
@@ -30,8 +32,8 @@ export const catalogue = {
   ...common,
   ...score,
   ...school,
-
-  saveUSchool: pending,
+  ...schoolMedia,
+  ...sales,
 
   // school-admin: application, profile, carousel, albums, class fees
   getSchoolstatus: pending,
@@ -40,23 +42,6 @@ export const catalogue = {
   mysaveApply: pending,
   myschoolinfo: pending,
   mysaveSchool: pending,
-  myadinfo: pending,
-  myadsavepaixu: pending,
-  delMyAdImg: pending,
-  mySchoolAlbumPage: pending,
-  mySaveSchoolAlbum: pending,
-  delMySchoolAlbum: pending,
-  mySchoolPhotoPage: pending,
-  mySchoolPhotoDelPl: pending,
-  myschoolfeePage: pending,
-  saveMySchoolFee: pending,
-  delmySchoolFee: pending,
-
-  // sales: customers
-  checkIsYwy: pending,
-  myYwyCustomersPage: pending,
-  changeYwyCustomerState: pending,
-  saveYwyCustomerNote: pending,
 } satisfies Record<EndpointName, EndpointSchema | Pending>;
 
 export type Catalogue = typeof catalogue;

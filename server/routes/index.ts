@@ -12,7 +12,9 @@ import { commonEndpoints } from './common';
 import { pictureBase } from '../services/pictures';
 import type { Deps } from './deps';
 import { notYet, type AnyEndpoint, type Call, type Endpoints } from './endpoint';
+import { salesEndpoints } from './sales';
 import { schoolEndpoints } from './school';
+import { schoolMediaEndpoints } from './school-media';
 import { scoreEndpoints } from './score';
 import { userEndpoints } from './user';
 import { wechatEndpoints } from './wechat';
@@ -28,6 +30,8 @@ export function endpointTable(deps: Deps): Endpoints {
   const score = scoreEndpoints(deps);
   const ad = adEndpoints(deps);
   const school = schoolEndpoints(deps);
+  const media = schoolMediaEndpoints(deps);
+  const sales = salesEndpoints(deps);
   return {
     // user: accounts, login, profile
     getImgCode: user.getImgCode,
@@ -46,7 +50,7 @@ export function endpointTable(deps: Deps): Endpoints {
     logout: user.logout,
     saveMyRole: user.saveMyRole,
     getdwcity: school.getdwcity,
-    saveUSchool: notYet,
+    saveUSchool: media.saveUSchool,
     stuBindSchool: school.stuBindSchool,
 
     // WeChat variants
@@ -110,23 +114,23 @@ export function endpointTable(deps: Deps): Endpoints {
     mysaveApply: notYet,
     myschoolinfo: notYet,
     mysaveSchool: notYet,
-    myadinfo: notYet,
-    myadsavepaixu: notYet,
-    delMyAdImg: notYet,
-    mySchoolAlbumPage: notYet,
-    mySaveSchoolAlbum: notYet,
-    delMySchoolAlbum: notYet,
-    mySchoolPhotoPage: notYet,
-    mySchoolPhotoDelPl: notYet,
-    myschoolfeePage: notYet,
-    saveMySchoolFee: notYet,
-    delmySchoolFee: notYet,
+    myadinfo: media.myadinfo,
+    myadsavepaixu: media.myadsavepaixu,
+    delMyAdImg: media.delMyAdImg,
+    mySchoolAlbumPage: media.mySchoolAlbumPage,
+    mySaveSchoolAlbum: media.mySaveSchoolAlbum,
+    delMySchoolAlbum: media.delMySchoolAlbum,
+    mySchoolPhotoPage: media.mySchoolPhotoPage,
+    mySchoolPhotoDelPl: media.mySchoolPhotoDelPl,
+    myschoolfeePage: media.myschoolfeePage,
+    saveMySchoolFee: media.saveMySchoolFee,
+    delmySchoolFee: media.delmySchoolFee,
 
     // sales: customers
-    checkIsYwy: notYet,
-    myYwyCustomersPage: notYet,
-    changeYwyCustomerState: notYet,
-    saveYwyCustomerNote: notYet,
+    checkIsYwy: sales.checkIsYwy,
+    myYwyCustomersPage: sales.myYwyCustomersPage,
+    changeYwyCustomerState: sales.changeYwyCustomerState,
+    saveYwyCustomerNote: sales.saveYwyCustomerNote,
   };
 }
 
