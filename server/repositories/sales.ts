@@ -1,5 +1,6 @@
 import { sql, type Insertable, type Kysely, type SqlBool } from 'kysely';
 import type { Database, SalesCustomersTable } from '../db/types';
+import { chunks } from './chunks';
 import { fetchPage, type PageRequest } from './paging';
 
 type Db = Kysely<Database>;
@@ -84,7 +85,7 @@ export async function changesOf(db: Db, customerId: number) {
 }
 
 export async function addCustomers(db: Db, rows: Insertable<SalesCustomersTable>[]): Promise<void> {
-  if (rows.length) await db.insertInto('sales_customers').values(rows).execute();
+  for (const part of chunks(rows)) await db.insertInto('sales_customers').values(part).execute();
 }
 
 export async function countCustomers(db: Db, salesmanId: number): Promise<number> {

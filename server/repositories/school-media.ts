@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { Database, SchoolFeesTable } from '../db/types';
+import { chunks } from './chunks';
 import { fetchPage, type PageRequest } from './paging';
 
 type Db = Kysely<Database>;
@@ -115,18 +116,23 @@ export async function addPhoto(db: Db, row: Insertable<Database['school_photos']
 
 /** The school's own photos among the ids; the ids of other schools drop out here. */
 export async function ownPhotos(db: Db, schoolId: number, ids: number[]) {
-  if (ids.length === 0) return [];
-  return db
-    .selectFrom('school_photos')
-    .select(['id', 'img', 'album_id'])
-    .where('school_id', '=', schoolId)
-    .where('id', 'in', ids)
-    .orderBy('id')
-    .execute();
+  const out: Array<{ id: number; img: string; album_id: number }> = [];
+  for (const part of chunks(ids)) {
+    out.push(
+      ...(await db
+        .selectFrom('school_photos')
+        .select(['id', 'img', 'album_id'])
+        .where('school_id', '=', schoolId)
+        .where('id', 'in', part)
+        .orderBy('id')
+        .execute()),
+    );
+  }
+  return out;
 }
 
 export async function deletePhotos(db: Db, ids: number[]): Promise<void> {
-  if (ids.length) await db.deleteFrom('school_photos').where('id', 'in', ids).execute();
+  for (const part of chunks(ids)) await db.deleteFrom('school_photos').where('id', 'in', part).execute();
 }
 
 /* ---- class fees ---- */
@@ -187,5 +193,5 @@ export async function deleteFee(db: Db, id: number): Promise<void> {
 
 /** Forgets the upload records of files that are being removed. */
 export async function forgetUploads(db: Db, paths: string[]): Promise<void> {
-  if (paths.length) await db.deleteFrom('uploads').where('path', 'in', paths).execute();
+  for (const part of chunks(paths)) await db.deleteFrom('uploads').where('path', 'in', part).execute();
 }
