@@ -16,7 +16,7 @@ export function slidePlace(schoolId: number): string {
 export async function findOwnSchool(db: Db, schoolId: number) {
   return db
     .selectFrom('schools')
-    .select(['id', 'sname', 'kefu_id'])
+    .select(['id', 'sname', 'scstatus'])
     .where('id', '=', schoolId)
     .executeTakeFirst();
 }

@@ -22,15 +22,18 @@ export interface MediaDeps {
 export const MAX_SLIDES = 9;
 
 /**
- * The school the user owns, or the reply for anyone else: a learner or a coach is refused
- * outright, an owner without a school is sent to the application first.
+ * The school the user owns, or the reply for anyone else: an account without a role is sent to
+ * choose one, a learner or a coach is refused, an owner without a school is sent to apply first.
  */
 export async function ownSchoolOf(db: AppDatabase, me: User): Promise<number | Failed> {
+  if (me.role === '') return fail(r.noRole, Status.needRole);
   if (me.role !== 'schooler') return fail(r.notOwner, Status.refused);
-  if (!(me.school_id > 0) || !(await media.findOwnSchool(db, me.school_id))) {
-    return fail(r.noApplication, Status.needSchoolApplication);
-  }
-  return me.school_id;
+  const school = me.school_id > 0 ? await media.findOwnSchool(db, me.school_id) : undefined;
+  if (!school) return fail(r.noApplication, Status.needSchoolApplication);
+  // A school the maker switched off is not kept up by its owner until it is switched on again.
+  if (school.scstatus === '0') return fail(r.disabled, Status.refused);
+  if (school.scstatus === '-1') return fail(r.expired, Status.refused);
+  return school.id;
 }
 
 /** Removes stored files with their upload records; asset paths and outside addresses are not files of ours. */

@@ -40,6 +40,7 @@ describe.each(engines)("an owner's carousel, albums, photos and class fees on %s
   let learner: LoginRecord;
   let coach: LoginRecord;
   let applicant: LoginRecord;
+  let nobody: LoginRecord;
   let schoolId: number;
   let rivalSchool: number;
   let png: Buffer;
@@ -70,7 +71,8 @@ describe.each(engines)("an owner's carousel, albums, photos and class fees on %s
     rival = await newOwner('13700000032', rivalSchool);
     learner = await s.login('13800000001');
     coach = await s.login('13800000002');
-    applicant = await s.login('13800000003');
+    applicant = await newOwner('13700000033', 0);
+    nobody = await s.login('13800000005');
     png = await picture('png');
   }, 180_000);
 
@@ -383,7 +385,7 @@ describe.each(engines)("an owner's carousel, albums, photos and class fees on %s
     });
   });
 
-  it('answers a guest, a learner, a coach and an owner without a school on every owner endpoint, changing nothing', async () => {
+  it('answers a guest, a learner, a coach, an account without a role and an owner without a school on every owner endpoint, changing nothing', async () => {
     const calls: Array<[string, Record<string, string>]> = [
       [endpoints.myadinfo, {}],
       [endpoints.myadsavepaixu, { ids: '1,' }],
@@ -407,7 +409,21 @@ describe.each(engines)("an owner's carousel, albums, photos and class fees on %s
         });
       }
       expect((await s.post(url, { ...auth(applicant), ...form })).status, url).toBe(1123);
+      expect((await s.post(url, { ...auth(nobody), ...form })).status, url).toBe(1212);
     }
+    expect(await counts()).toEqual(before);
+
+    // A school the maker disabled or let expire is not kept up until it is switched on again.
+    for (const [scstatus, msg] of [
+      ['0', '该驾校被禁用，请联系管理员解封'],
+      ['-1', '该驾校已到期，请联系管理员续费'],
+    ]) {
+      await s.db.updateTable('schools').set({ scstatus }).where('id', '=', schoolId).execute();
+      for (const [url, form] of calls) {
+        expect(await s.post(url, { ...auth(owner), ...form }), url).toMatchObject({ status: -2, msg });
+      }
+    }
+    await s.db.updateTable('schools').set({ scstatus: '1' }).where('id', '=', schoolId).execute();
     expect(await counts()).toEqual(before);
   });
 
