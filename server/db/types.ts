@@ -430,6 +430,12 @@ export interface ScoreTotalsTable {
   pass_num: number;
 }
 
+/** One row (id 1): raised by every write to the question bank, so cached bank questions can be checked. */
+export interface BankVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -447,6 +453,7 @@ export interface Database {
   question_groups: QuestionGroupsTable;
   question_sets: QuestionSetsTable;
   set_questions: SetQuestionsTable;
+  bank_version: BankVersionTable;
   scores: ScoresTable;
   score_answers: ScoreAnswersTable;
   score_totals: ScoreTotalsTable;
