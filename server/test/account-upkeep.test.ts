@@ -362,6 +362,16 @@ describe.each(engines)('account upkeep on %s', (_name, open) => {
       expect(await findUserByMobile(s.db, me.mobile)).toBeUndefined();
     });
 
+    it('binds a number to an account that has none, which then logs in by it', async () => {
+      const me = await newLearner();
+      await s.db.updateTable('users').set({ mobile: null }).where('id', '=', me.uid).execute();
+      expect((await info(me)).status).toBe(3303);
+      const next = '13922225555';
+      expect((await change(me, next, await s.smsCode(next, 'changeMobile'))).status).toBe(1);
+      expect(await info(me)).toMatchObject({ status: 1, obj: { mobile: next } });
+      expect((await passwordLogin(next, 'demo1234')).obj).toMatchObject({ uid: me.uid });
+    });
+
     it('sends no code to a number another account holds', async () => {
       const holder = await newLearner();
       await expect(s.smsCode(holder.mobile, 'changeMobile')).rejects.toThrow('该手机号已被其他账号绑定');
@@ -382,6 +392,16 @@ describe.each(engines)('account upkeep on %s', (_name, open) => {
           return { mobile: '13922223333', code };
         },
         '短信验证码错误或已失效',
+      ],
+      [
+        'a number another account took after its code was sent',
+        async () => {
+          const mobile = '13922226666';
+          const code = await s.smsCode(mobile, 'changeMobile');
+          await createUser(s.db, { mobile, upass_hash: null, role: 'stu' }, s.clock.now());
+          return { mobile, code };
+        },
+        '该手机号已被其他账号绑定',
       ],
       [
         'a code for another purpose',
