@@ -6,6 +6,7 @@ import type { TObject, TSchema } from '@sinclair/typebox';
 import type { EndpointName } from './endpoints';
 import { common } from './schemas/common';
 import { school } from './schemas/school';
+import { schoolAdmin } from './schemas/school-admin';
 import { score } from './schemas/score';
 import { user } from './schemas/user';
 import { wechat } from './schemas/wechat';
@@ -30,16 +31,11 @@ export const catalogue = {
   ...common,
   ...score,
   ...school,
+  ...schoolAdmin,
 
   saveUSchool: pending,
 
   // school-admin: application, profile, carousel, albums, class fees
-  getSchoolstatus: pending,
-  updatemySchoolstatus: pending,
-  myapplyinfo: pending,
-  mysaveApply: pending,
-  myschoolinfo: pending,
-  mysaveSchool: pending,
   myadinfo: pending,
   myadsavepaixu: pending,
   delMyAdImg: pending,

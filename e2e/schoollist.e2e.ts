@@ -43,16 +43,26 @@ describe('school list', () => {
     await panel.getByTestId('filter-confirm').click();
     await expect.poll(() => s.getByTestId('chips').innerText()).toMatch(/包接送[\s\S]*小车/);
     await shot(page, 'schoollist-filtered');
-    const filtered = await s.getByTestId('school-row').allInnerTexts();
-    expect(filtered.length).toBeGreaterThan(0);
-    expect(filtered.every((r) => r.includes('包接送'))).toBe(true);
+    // The list restarts at page 1 behind the chips: wait for the filtered page to arrive.
+    const rowsNow = () => s.getByTestId('school-row').allInnerTexts();
+    await expect
+      .poll(async () => {
+        const r = await rowsNow();
+        return r.length > 0 && r.every((t) => t.includes('包接送'));
+      })
+      .toBe(true);
+    const filtered = await rowsNow();
     // A priced row shows the cheapest 小车 class, never another group's.
     expect(filtered.filter((r) => r.includes('元起')).every((r) => r.includes('小车'))).toBe(true);
 
     await s.getByTestId('sort-lowerprice_asc').click();
-    await expect.poll(async () => (await prices(page)).length).toBe(filtered.length);
-    const sorted = await prices(page);
-    expect(sorted).toEqual([...sorted].sort((a, b) => a - b));
+    // The same rows come back cheapest first, 面议 last.
+    await expect
+      .poll(async () => {
+        const p = await prices(page);
+        return p.length === filtered.length && p.every((v, i) => i === 0 || p[i - 1] <= v);
+      })
+      .toBe(true);
   });
 
   it('a learner finds a saved school under 我收藏的驾校 and unsaves it there', async () => {

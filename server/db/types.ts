@@ -386,6 +386,40 @@ export interface SchoolPhotosTable {
   created_at: number;
 }
 
+export interface SchoolApplicationsTable {
+  id: Generated<number>;
+  /** The owner; one application each. */
+  user_id: number;
+  /** Made with the first submission; null before. */
+  school_id: number | null;
+  /** '' pictures only, '2' waiting for review, '1' approved, '-2' refused (reason says why). */
+  state: Generated<string>;
+  reason: Generated<string>;
+  legal_name: Generated<string>;
+  legal_sex: Generated<string>;
+  legal_mobile: Generated<string>;
+  legal_idcard: Generated<string>;
+  complany_name: Generated<string>;
+  complany_code: Generated<string>;
+  trade_range: Generated<string>;
+  address: Generated<string>;
+  /** Stored pictures (upload paths) as last uploaded; the school's tradeimg takes the licence on approval. */
+  tradeimg: Generated<string>;
+  idcardimg: Generated<string>;
+  submitted_at: number | null;
+  reviewed_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface AdminLogTable {
+  id: Generated<number>;
+  change: string;
+  /** JSON text. */
+  details: string;
+  created_at: number;
+}
+
 /** Running totals of a learner's handed-in attempts of one kind and subject ('' for none). */
 export interface ScoreTotalsTable {
   user_id: number;
@@ -443,6 +477,8 @@ export interface Database {
   saved_schools: SavedSchoolsTable;
   seen_schools: SeenSchoolsTable;
   school_options: SchoolOptionsTable;
+  school_applications: SchoolApplicationsTable;
+  admin_log: AdminLogTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -459,3 +495,4 @@ export type SchoolReview = Selectable<SchoolReviewsTable>;
 export type SchoolFee = Selectable<SchoolFeesTable>;
 export type SchoolAlbum = Selectable<SchoolAlbumsTable>;
 export type SchoolPhoto = Selectable<SchoolPhotosTable>;
+export type SchoolApplication = Selectable<SchoolApplicationsTable>;

@@ -13,6 +13,7 @@ import { pictureBase } from '../services/pictures';
 import type { Deps } from './deps';
 import { notYet, type AnyEndpoint, type Call, type Endpoints } from './endpoint';
 import { schoolEndpoints } from './school';
+import { schoolAdminEndpoints } from './school-admin';
 import { scoreEndpoints } from './score';
 import { userEndpoints } from './user';
 import { wechatEndpoints } from './wechat';
@@ -28,6 +29,7 @@ export function endpointTable(deps: Deps): Endpoints {
   const score = scoreEndpoints(deps);
   const ad = adEndpoints(deps);
   const school = schoolEndpoints(deps);
+  const owner = schoolAdminEndpoints(deps);
   return {
     // user: accounts, login, profile
     getImgCode: user.getImgCode,
@@ -104,12 +106,12 @@ export function endpointTable(deps: Deps): Endpoints {
     getkefuinfo: school.getkefuinfo,
 
     // school-admin: application, profile, carousel, albums, class fees
-    getSchoolstatus: notYet,
-    updatemySchoolstatus: notYet,
-    myapplyinfo: notYet,
-    mysaveApply: notYet,
-    myschoolinfo: notYet,
-    mysaveSchool: notYet,
+    getSchoolstatus: owner.getSchoolstatus,
+    updatemySchoolstatus: owner.updatemySchoolstatus,
+    myapplyinfo: owner.myapplyinfo,
+    mysaveApply: owner.mysaveApply,
+    myschoolinfo: owner.myschoolinfo,
+    mysaveSchool: owner.mysaveSchool,
     myadinfo: notYet,
     myadsavepaixu: notYet,
     delMyAdImg: notYet,

@@ -11,6 +11,7 @@ import { pictureUrl } from '../services/accounts';
 import { checkPicture, reencodePicture } from '../services/files';
 import { MAX_REVIEW_PHOTOS } from '../services/school-reviews';
 import { pictureBase } from '../services/pictures';
+import * as owner from '../services/school-admin';
 import type { Deps } from './deps';
 
 interface Received {
@@ -68,10 +69,12 @@ async function kindRule(
   }
   switch (kind) {
     case 'myphoto':
+      return { ref: null };
     case 'school_tradeimg':
     case 'school_legal_idcard':
+      return (await owner.mayUploadApplicationPicture(db, me)) ?? { ref: null };
     case 'my_school_logo':
-      return { ref: null };
+      return (await owner.mayUploadLogo(db, me)) ?? { ref: me.school_id };
     case 'my_school_photo': {
       if (!positiveId.test(p.albumId ?? '')) return fail(messages.badInput);
       const album = Number(p.albumId);
@@ -175,6 +178,10 @@ export function registerUpload(app: FastifyInstance, deps: Deps): void {
         for (const u of older) await deps.uploads.remove(u.path);
         return ok(url, { msg: '上传成功' });
       }
+      if (kind === 'school_tradeimg' || kind === 'school_legal_idcard') {
+        await owner.attachApplicationPicture(deps, deps.uploads, me, kind, stored);
+      }
+      if (kind === 'my_school_logo') await owner.attachLogo(deps, deps.uploads, me, stored);
       // A review's photos join it as they arrive; the school counts the review as with photos once.
       if (kind === 'my_school_pj_img' && rule.ref !== null) {
         const reviewId = rule.ref;

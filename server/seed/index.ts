@@ -7,6 +7,7 @@ import { DEMO_PASSWORD, demoAccounts } from './demo';
 import { seedBank } from './questions';
 import { agreements, appVersions, systemParams } from './reference';
 import { seedSchoolOptions, seedSchools } from './school-data';
+import { seedSchoolOwners } from './school-owners';
 
 /**
  * System parameters, agreements, the shipped version and, into a database without questions, the
@@ -43,6 +44,7 @@ export async function seedDemo(db: AppDatabase, now: number): Promise<boolean> {
       if (a.salesman) await users.addSalesman(trx, user.id, now);
     }
     if ((await schools.countSchools(trx)) === 0) await seedSchools(trx, now);
+    await seedSchoolOwners(trx, now);
   });
   return true;
 }

@@ -86,7 +86,7 @@ describe('endpoint catalogue', () => {
 
   it('answers endpoints not built yet with one plain refusal, after the identity check', async () => {
     const a = await s.login('13800000001');
-    expect(await s.post('/app/school/my/getstatus', { ...auth(a), pageNo: '1' })).toEqual({
+    expect(await s.post('/app/schoolFee/my/page', { ...auth(a), pageNo: '1' })).toEqual({
       status: 0,
       msg: '功能暂未开放',
       obj: null,

@@ -71,8 +71,11 @@ const stored = {
   /** The one-time login the WeChat web authorisation leaves behind (written by that page). */
   lcjd_temp_uid: of<number | string>(),
   lcjd_temp_token: of<string>(),
-  /** The school whose reviews are shown or written. */
+  /** The user whose viewed schools the detail screen lists; kept after logout. */
+  saveMySeeSchoolLuid: of<number | string>(),
+  /** The school record the detail screen hands to the reviews screens and to the class screens. */
   pjSchoolObj: of<StoredSchool>(),
+  feeSchoolObj: of<StoredSchool>(),
 };
 
 type Stored = typeof stored;

@@ -1,0 +1,9 @@
+import type { FileRemover } from '../services/school-admin';
+import type { AdminCommand } from './command';
+import { commonCommands } from './common';
+import { schoolCommands } from './schools';
+
+/** Every command of the administration tool, in the order --help lists them. */
+export function adminCommands(files: FileRemover): AdminCommand[] {
+  return [...schoolCommands(files), ...commonCommands];
+}
