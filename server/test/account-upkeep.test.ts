@@ -6,6 +6,7 @@ import type { Database } from '../db/types';
 import { createUser, findUserById, findUserByMobile } from '../repositories/user';
 import { MINUTE } from '../services/clock';
 import { hashPassword } from '../services/passwords';
+import { OWNER_MOBILE } from '../seed/school-owners';
 import { engines } from './engines';
 import { multipart, picture } from './fixtures';
 import { auth, PICTURE_CODE, startTestServer, type LoginRecord, type TestServer } from './helpers';
@@ -77,6 +78,9 @@ describe.each(engines)('account upkeep on %s', (_name, open) => {
   async function cancel(me: LoginRecord, mobile: string, code: string) {
     return s.post(endpoints.sureZhuxiao, { ...auth(me), mobile, imgcode: PICTURE_CODE, code });
   }
+
+  const applicationsOf = (userId: number) =>
+    s.db.selectFrom('school_applications').select('id').where('user_id', '=', userId).execute();
 
   async function rowsOf(userId: number) {
     const out: Record<string, number> = {};
@@ -260,23 +264,15 @@ describe.each(engines)('account upkeep on %s', (_name, open) => {
     });
 
     it("takes an owner's school off with the account, and leaves its learners unbound", async () => {
-      const owner = await newLearner({ role: 'schooler' });
-      const learner = await newLearner();
-      const sid = (
-        await s.db
-          .selectFrom('schools')
-          .select('id')
-          .where('scstatus', '=', '1')
-          .where('mystatus', '=', '1')
-          .orderBy('id', 'desc')
-          .executeTakeFirstOrThrow()
-      ).id;
+      // The demo owner whose application was approved and whose school is published.
+      const owner = { ...(await s.login(OWNER_MOBILE)), mobile: OWNER_MOBILE };
+      const sid = owner.schoolId;
       expect((await s.post(endpoints.schoolDetail, { id: String(sid) })).status).toBe(1);
-      await s.db
-        .updateTable('users')
-        .set({ school_id: sid })
-        .where('id', 'in', [owner.uid, learner.uid])
-        .execute();
+      const learner = await newLearner();
+      await s.db.updateTable('users').set({ school_id: sid }).where('id', '=', learner.uid).execute();
+      const idcard = await upload(owner, 'school_legal_idcard');
+      expect(idcard.status, idcard.msg).toBe(1);
+      expect(await applicationsOf(owner.uid)).toHaveLength(1);
       const logo = await upload(owner, 'my_school_logo');
       expect(logo.status, logo.msg).toBe(1);
       const review = await s.post(endpoints.saveMySchoolPj, {
@@ -302,6 +298,8 @@ describe.each(engines)('account upkeep on %s', (_name, open) => {
         msg: '驾校不存在或已下架',
       });
       expect(fs.existsSync(storedFile(logo.obj))).toBe(false);
+      expect(fs.existsSync(storedFile(idcard.obj))).toBe(false);
+      expect(await applicationsOf(owner.uid)).toEqual([]);
       expect(fs.existsSync(storedFile(reviewPicture.obj))).toBe(false);
       expect((await findUserById(s.db, learner.uid))?.school_id).toBe(0);
       expect(await rowsOf(learner.uid)).toMatchObject({ school_reviews: 0, saved_schools: 0, uploads: 0 });
