@@ -83,6 +83,12 @@ describe('album photos', () => {
     expect([page.selected.length, page.state.allSel]).toEqual([0, false]);
   });
 
+  it('opened without the album list, counts what the server counts', async () => {
+    fake.storage.remove(keys.myAlbumObj);
+    const page = await open();
+    expect([page.state.pnum, fake.titles]).toEqual([5, []]);
+  });
+
   it('"删除" with nothing selected says so and sends nothing', async () => {
     const page = await open();
     page.toggleManage();

@@ -31,6 +31,8 @@ interface State {
   groups: DayGroup[];
   manage: boolean;
   allSel: boolean;
+  /** The album list handed this album over (with its name and count). */
+  handedOver: boolean;
 }
 
 /** The day in the form the server groups by: four-digit year, two-digit month and day. */
@@ -58,7 +60,7 @@ export class MyalbumPhotoPage extends Page<State> {
   });
 
   constructor() {
-    super({ lu: null, albumId: '', pnum: 0, groups: [], manage: false, allSel: false });
+    super({ lu: null, albumId: '', pnum: 0, groups: [], manage: false, allSel: false, handedOver: false });
   }
 
   override onLoad(query: Query): void {
@@ -70,6 +72,7 @@ export class MyalbumPhotoPage extends Page<State> {
     if (album && String(album.id) === s.albumId) {
       if (album.pname) nav.setTitle(album.pname);
       s.pnum = Number(album.pnum) || 0;
+      s.handedOver = true;
     }
     s.lu = checklogin();
     if (s.lu) void this.paging.getPage();
@@ -90,6 +93,8 @@ export class MyalbumPhotoPage extends Page<State> {
   }
 
   private takeGroups(reply: Reply): void {
+    // Opened without the list (a link, a login on the way): the server's count stands in.
+    if (!this.state.handedOver) this.state.pnum = Number(reply.obj?.total) || 0;
     const groups: unknown[] = Array.isArray(reply.obj2) ? reply.obj2 : [];
     for (const g of groups as Array<{ cdate?: unknown; list?: unknown }>) {
       const list = Array.isArray(g.list) ? g.list.map(toPhoto) : [];
