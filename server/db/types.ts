@@ -16,7 +16,7 @@ export interface UsersTable {
   /** '' until the user has chosen: 'stu', 'coach' or 'schooler'. */
   role: Generated<string>;
   school_id: Generated<number>;
-  /** 1 usable; -100 barred (the app shows msg and ends the login). */
+  /** 1 usable; -100 barred (the app shows msg and ends the login); -200 the anonymous author of cancelled accounts' reviews. */
   state: Generated<number>;
   oaid: Generated<string>;
   wx_openid: string | null;
@@ -412,14 +412,6 @@ export interface SchoolApplicationsTable {
   updated_at: number;
 }
 
-export interface AdminLogTable {
-  id: Generated<number>;
-  change: string;
-  /** JSON text. */
-  details: string;
-  created_at: number;
-}
-
 export interface SalesCustomersTable {
   id: Generated<number>;
   salesman_id: number;
@@ -435,6 +427,14 @@ export interface SalesCustomersTable {
   state: Generated<string>;
   created_at: number;
   updated_at: number;
+}
+
+export interface AdminLogTable {
+  id: Generated<number>;
+  change: string;
+  /** JSON text. */
+  details: string;
+  created_at: number;
 }
 
 export interface SalesCustomerChangesTable {
