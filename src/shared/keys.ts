@@ -31,6 +31,14 @@ export interface StoredSchoolStatus {
   uid?: number | string;
 }
 
+/** The album the album list opened, with its place in that list; the photo screen keeps its count. */
+export interface StoredAlbum {
+  id: number;
+  pname: string;
+  pnum: number;
+  index?: number;
+}
+
 /** A placeholder standing for the type of a key's value; only its type is used. */
 const of = <T>() => null as unknown as T;
 
@@ -76,6 +84,8 @@ const stored = {
   /** The school record the detail screen hands to the reviews screens and to the class screens. */
   pjSchoolObj: of<StoredSchool>(),
   feeSchoolObj: of<StoredSchool>(),
+  /** The album handed from the album list to its photo screen, and its count handed back. */
+  myAlbumObj: of<StoredAlbum>(),
 };
 
 type Stored = typeof stored;
