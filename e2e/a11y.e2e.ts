@@ -45,9 +45,9 @@ async function audit(page: Page, theme: Theme, state: string): Promise<string[]>
   return found;
 }
 
-/** Wait for the screen of a route to show and for its replies to arrive. */
-async function settle(page: Page, route?: string) {
-  if (route) await screen(page, route).waitFor();
+/** Wait for a screen to show (a route opened without its query may hand over to another) and its replies. */
+async function settle(page: Page) {
+  await page.locator('section.screen:visible').first().waitFor();
   await page.waitForLoadState('networkidle');
   // Popups and toasts open animated; axe reads colours as they end up.
   await page.waitForTimeout(400);
@@ -81,7 +81,7 @@ describe.each<[Theme, 'more' | 'no-preference']>([
     await openAt(page, base + '/');
     await page.evaluate(() => localStorage.clear());
     await openAt(page, base + '/');
-    await settle(page, '/pages/index/index');
+    await settle(page);
     await check('theory home (guest)');
     await screen(page, '/pages/index/index').getByTestId('entry-collect').click();
     await page.getByText('请登录账号').waitFor();
@@ -90,18 +90,22 @@ describe.each<[Theme, 'more' | 'no-preference']>([
     await page.getByRole('button', { name: '暂不' }).click();
 
     await openAt(page, base + '/#/pages/index/login');
-    await settle(page, '/pages/index/login');
+    await settle(page);
     await check('login');
     await screen(page, '/pages/index/login').getByRole('button', { name: '登录', exact: true }).click();
-    await page.locator('.van-toast').waitFor();
+    // Read once the toast has faded in: half-way its colours are paler than they end up.
+    await page.waitForFunction(() => {
+      const toast = document.querySelector('.van-toast');
+      return !!toast && getComputedStyle(toast).opacity === '1';
+    });
     await check('login with a toast');
 
     await openAt(page, base + '/#/pages/index/reg');
-    await settle(page, '/pages/index/reg');
+    await settle(page);
     await check('registration');
 
     await openAt(page, base + '/#/pages/index/appPhoneLogin');
-    await settle(page, '/pages/index/appPhoneLogin');
+    await settle(page);
     await check('one-tap login');
     // Both agreements first, in their viewer; then the sheet opens by itself.
     await screen(page, '/pages/index/appPhoneLogin').getByTestId('onetap-login').click();
@@ -122,7 +126,7 @@ describe.each<[Theme, 'more' | 'no-preference']>([
     await loginAs(page, base, '13800000001');
     for (const r of routes) {
       await openAt(page, base + '/#' + r.path);
-      await settle(page, r.path);
+      await settle(page);
       await check(r.path);
     }
   }, 300000);
