@@ -4,6 +4,7 @@
  * stand-in behaves as the phone service would, and says so on screen.
  */
 import type { PageStack } from '../../app/stack';
+import { reducedMotion } from '../../app/motion';
 import {
   networkTimeout,
   type DownloadTask,
@@ -100,7 +101,7 @@ export function createBrowserPlatform(
       pageScrollTo: (scrollTop) => {
         const top = stack.top();
         const el = top && document.getElementById('screen-' + top.id);
-        if (el && el.scrollTop !== scrollTop) el.scrollTo({ top: scrollTop, behavior: 'smooth' });
+        if (el && el.scrollTop !== scrollTop) el.scrollTo({ top: scrollTop, behavior: reducedMotion.value ? 'auto' : 'smooth' });
       },
       stopPullDownRefresh: () => {
         const top = stack.top();
