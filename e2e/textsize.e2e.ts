@@ -44,8 +44,18 @@ function overflowOf(page: Page): Promise<string[]> {
         const hasText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim());
         const r = el.getBoundingClientRect();
         if (hasText && r.width && (r.left < -1 || r.right > width + 1)) found.push(`${name(el)} runs off the edge`);
-        const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
-        if (hasText && clips && el.scrollWidth > el.clientWidth + 1) found.push(`${name(el)} cuts its text off`);
+        if (!hasText || style.overflowX === 'visible') continue;
+        // A line that may not wrap is measured as drawn: an ellipsis hides how much it lost.
+        const oneLine = /nowrap|pre/.test(style.whiteSpace) && !style.whiteSpace.includes('wrap');
+        let cut = el.scrollWidth > el.clientWidth + 1;
+        if (oneLine) {
+          const free = el.cloneNode(true) as HTMLElement;
+          free.style.cssText = 'position:absolute;width:max-content;max-width:none;visibility:hidden';
+          el.parentElement!.append(free);
+          cut = free.getBoundingClientRect().width > r.width + 0.5;
+          free.remove();
+        }
+        if (cut) found.push(`${name(el)} cuts its text off`);
       }
     }
     return found;
