@@ -46,13 +46,13 @@ function overflowOf(page: Page): Promise<string[]> {
         if (hasText && r.width && (r.left < -1 || r.right > width + 1)) found.push(`${name(el)} runs off the edge`);
         if (!hasText || style.overflowX === 'visible') continue;
         // A line that may not wrap is measured as drawn: an ellipsis hides how much it lost.
-        const oneLine = /nowrap|pre/.test(style.whiteSpace) && !style.whiteSpace.includes('wrap');
+        const oneLine = style.whiteSpace === 'nowrap' || style.whiteSpace === 'pre';
         let cut = el.scrollWidth > el.clientWidth + 1;
         if (oneLine) {
           const free = el.cloneNode(true) as HTMLElement;
           free.style.cssText = 'position:absolute;width:max-content;max-width:none;visibility:hidden';
           el.parentElement!.append(free);
-          cut = free.getBoundingClientRect().width > r.width + 0.5;
+          cut = free.getBoundingClientRect().width > r.width + 0.1;
           free.remove();
         }
         if (cut) found.push(`${name(el)} cuts its text off`);
