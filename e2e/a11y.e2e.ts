@@ -185,3 +185,31 @@ describe.each<[Theme, 'more' | 'no-preference']>([
     expect(findings).toEqual([]);
   });
 });
+
+describe('less motion', () => {
+  let browser: Browser;
+  let page: Page;
+  let base: string;
+  beforeAll(async () => {
+    ({ browser, page, base } = await openPhone());
+  });
+  afterAll(async () => browser?.close());
+
+  const activeSlide = () =>
+    page
+      .locator('[data-testid=carousel] .dot')
+      .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('on')));
+
+  it('the theory home’s carousel turns by itself, unless the user asks for less motion', async () => {
+    await openAt(page, base + '/');
+    await page.locator('[data-testid=carousel] .dot').first().waitFor();
+    await expect.poll(activeSlide, { timeout: 10000 }).toBeGreaterThan(0);
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openAt(page, base + '/');
+    await page.locator('[data-testid=carousel] .dot').first().waitFor();
+    // Longer than the carousel waits between slides.
+    await page.waitForTimeout(5000);
+    await expect(activeSlide()).resolves.toBe(0);
+  });
+});

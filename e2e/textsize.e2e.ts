@@ -14,7 +14,10 @@ async function setDefaultFontSize(page: Page, px: number) {
 }
 
 const fontSize = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 
 /**
  * What runs off the screen sideways: the page or the screen's body scrolling sideways, text
@@ -43,7 +46,8 @@ function overflowOf(page: Page): Promise<string[]> {
         if (style.display === 'none' || style.visibility === 'hidden') continue;
         const hasText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim());
         const r = el.getBoundingClientRect();
-        if (hasText && r.width && (r.left < -1 || r.right > width + 1)) found.push(`${name(el)} runs off the edge`);
+        if (hasText && r.width && (r.left < -1 || r.right > width + 1))
+          found.push(`${name(el)} runs off the edge`);
         if (!hasText || style.overflowX === 'visible') continue;
         // A line that may not wrap is measured as drawn: an ellipsis hides how much it lost.
         const oneLine = style.whiteSpace === 'nowrap' || style.whiteSpace === 'pre';
@@ -114,36 +118,39 @@ describe('text that grows with the browser’s text size', () => {
     }
   });
 
-  it.each([320, 390])('at %i px and 200 per cent text nothing runs off or is cut off sideways', async (width) => {
-    await page.setViewportSize({ width, height: 800 });
-    await setDefaultFontSize(page, 32);
-    const found: string[] = [];
-    try {
-      for (const [name, route] of [
-        ['theory home', '/pages/index/index'],
-        ['my', '/pages/my/my'],
-      ] as const) {
-        await openAt(page, base + '/#' + route);
-        await screen(page, route).waitFor();
-        await page.waitForLoadState('networkidle');
-        await shot(page, `large-text-${name}-${width}`);
-        found.push(...(await overflowOf(page)).map((f) => `${name}: ${f}`));
+  it.each([320, 390])(
+    'at %i px and 200 per cent text nothing runs off or is cut off sideways',
+    async (width) => {
+      await page.setViewportSize({ width, height: 800 });
+      await setDefaultFontSize(page, 32);
+      const found: string[] = [];
+      try {
+        for (const [name, route] of [
+          ['theory home', '/pages/index/index'],
+          ['my', '/pages/my/my'],
+        ] as const) {
+          await openAt(page, base + '/#' + route);
+          await screen(page, route).waitFor();
+          await page.waitForLoadState('networkidle');
+          await shot(page, `large-text-${name}-${width}`);
+          found.push(...(await overflowOf(page)).map((f) => `${name}: ${f}`));
+        }
+        await openExam();
+        const test = screen(page, '/pages/my/test');
+        await test.getByTestId('opt-A').click();
+        await test.getByTestId('answer-result').waitFor();
+        await shot(page, `large-text-test-${width}`);
+        found.push(...(await overflowOf(page)).map((f) => `test: ${f}`));
+        await test.getByTestId('position').click();
+        await test.getByTestId('answer-sheet').waitFor();
+        await page.waitForTimeout(400);
+        await shot(page, `large-text-sheet-${width}`);
+        found.push(...(await overflowOf(page)).map((f) => `answer sheet: ${f}`));
+      } finally {
+        await setDefaultFontSize(page, 16);
+        await page.setViewportSize({ width: 390, height: 844 });
       }
-      await openExam();
-      const test = screen(page, '/pages/my/test');
-      await test.getByTestId('opt-A').click();
-      await test.getByTestId('answer-result').waitFor();
-      await shot(page, `large-text-test-${width}`);
-      found.push(...(await overflowOf(page)).map((f) => `test: ${f}`));
-      await test.getByTestId('position').click();
-      await test.getByTestId('answer-sheet').waitFor();
-      await page.waitForTimeout(400);
-      await shot(page, `large-text-sheet-${width}`);
-      found.push(...(await overflowOf(page)).map((f) => `answer sheet: ${f}`));
-    } finally {
-      await setDefaultFontSize(page, 16);
-      await page.setViewportSize({ width: 390, height: 844 });
-    }
-    expect(found).toEqual([]);
-  });
+      expect(found).toEqual([]);
+    },
+  );
 });
