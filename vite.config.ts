@@ -8,7 +8,8 @@ export const entryScreenModules = ['src/pages/index/index/index.ts', 'src/pages/
 /**
  * The app shows no Vant icon of its own, and the components it uses draw only a few:
  * the nav bar's back arrow, the check box and radio tick (and the cross the test screen
- * puts there for a wrong choice), the toast's tick, the action sheet's close cross.
+ * puts there for a wrong choice), the toast's tick, the action sheet's close cross, the
+ * search field's magnifier and clear button.
  * Those are drawn as small SVG masks in the text colour instead of Vant's 25 KB icon
  * font, which would otherwise sit in the first screen's CSS.
  */
@@ -17,6 +18,8 @@ const vantGlyphs: Record<string, string> = {
   arrow: 'm8.5 4 8 8-8 8',
   success: 'm4 12.5 5 5L20 6.5',
   cross: 'M5.5 5.5l13 13m0-13-13 13',
+  search: 'M11 4a7 7 0 1 0 0 14a7 7 0 1 0 0-14zm9 16-4-4',
+  clear: 'M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18zm-3 6 6 6m0-6-6 6',
 };
 
 function glyphRule(name: string, path: string): string {

@@ -47,6 +47,7 @@ async function measure(base: string, run: Run): Promise<Figure> {
   let firstRefusal = '';
   const accept = run.accept ?? ((e) => e.status === 1);
   const t0 = performance.now();
+  let lastReply = t0;
   const result = await autocannon({
     url: base + run.path,
     method: 'POST',
@@ -57,6 +58,7 @@ async function measure(base: string, run: Run): Promise<Figure> {
       {
         setupRequest: (req: Record<string, unknown>) => ({ ...req, body: run.body() }),
         onResponse: (status: number, body: string) => {
+          lastReply = performance.now();
           let ok = false;
           try {
             ok = status === 200 && accept(JSON.parse(body) as { status: number });
@@ -77,8 +79,9 @@ async function measure(base: string, run: Run): Promise<Figure> {
         `${refused} refused replies (first: ${firstRefusal})`,
     );
   }
-  // autocannon reports a fixed amount's duration in whole seconds; the clock here is finer.
-  const elapsed = (performance.now() - t0) / 1000;
+  // A fixed amount ends only at autocannon's next one-second sample after the last reply, so the
+  // time is taken up to that reply: the run's own end would round every such run up to whole seconds.
+  const elapsed = (lastReply - t0) / 1000;
   return {
     rps: run.amount ? result.requests.total / elapsed : result.requests.average,
     p50: result.latency.p50,

@@ -5,6 +5,7 @@
 import type { TObject, TSchema } from '@sinclair/typebox';
 import type { EndpointName } from './endpoints';
 import { common } from './schemas/common';
+import { school } from './schemas/school';
 import { score } from './schemas/score';
 import { user } from './schemas/user';
 import { wechat } from './schemas/wechat';
@@ -28,32 +29,9 @@ export const catalogue = {
   ...wechat,
   ...common,
   ...score,
+  ...school,
 
-  getdwcity: pending,
   saveUSchool: pending,
-  stuBindSchool: pending,
-
-  // school: discovery, reviews, saved and seen schools, consultation
-  schoolPage: pending,
-  schoolList: pending,
-  schoolDetail: pending,
-  getDwdistrictList: pending,
-  getSchoolSysparams: pending,
-  schoolfeepage: pending,
-  schoolfeedetail: pending,
-  schoolpjpage: pending,
-  getpjtags: pending,
-  stucanSchoolPj: pending,
-  saveMySchoolPj: pending,
-  hitSchoolPj: pending,
-  getschoolphotos: pending,
-  collectSchool: pending,
-  isCollectSchool: pending,
-  mycollectSchool: pending,
-  delmycollectSchool: pending,
-  getMySeeSchool: pending,
-  saveMySeeSchool: pending,
-  getkefuinfo: pending,
 
   // school-admin: application, profile, carousel, albums, class fees
   getSchoolstatus: pending,

@@ -89,6 +89,11 @@ export const LOGO_COLORS: { from: string; to: string }[] = [
   { from: '#b9a3fb', to: '#7a58e8' },
   { from: '#ff9a9a', to: '#e04f4f' },
   { from: '#5fd892', to: '#07a050' },
+  // The rest go round the colour wheel, so that every school's badge differs.
+  ...demoSchools.slice(6).map((_, k) => {
+    const hue = Math.round((k * 137.508) % 360);
+    return { from: `hsl(${hue}, 85%, 72%)`, to: `hsl(${hue}, 75%, 38%)` };
+  }),
 ];
 
 export const ASSETS: AssetEntry[] = [

@@ -78,6 +78,10 @@ export function openDatabase(config: DatabaseConfig): AppDatabase {
   if (config.file !== ':memory:') createPrivately(config.file);
   const sqlite = new SQLite(config.file);
   sqlite.pragma('journal_mode = WAL');
+  // With WAL, NORMAL waits for the disk at checkpoints rather than at every commit: a crash of the
+  // server loses nothing and the file stays consistent; only a power cut can take the last commits.
+  // Waiting at every commit made each hand-in cost a disk flush.
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });

@@ -222,6 +222,100 @@ export interface SchoolsTable {
   avgscore: Generated<number>;
   pjnum: Generated<number>;
   created_at: number;
+  /** GCJ-02; null for a school whose owner has not placed it on the map. */
+  lat: number | null;
+  lng: number | null;
+  /** Grid cell of lat/lng (see gridCell); null without a position. */
+  grid: number | null;
+  /** District name as the district lists spell it. */
+  dwdistrict: Generated<string>;
+  dwaddress: Generated<string>;
+  /** Name of the place the owner picked on the map. */
+  dwname: Generated<string>;
+  /** JSON array texts of option names: service tags, facilities, additional services. */
+  tags: Generated<string>;
+  facilities: Generated<string>;
+  services: Generated<string>;
+  /** Stored video and business-licence picture; '' for none. */
+  vurl: Generated<string>;
+  tradeimg: Generated<string>;
+  /** Introduction, HTML cleaned to formatting markup before it is stored. */
+  sdesc: Generated<string>;
+  open_year: number | null;
+  /** Square metres. */
+  area: number | null;
+  coach_num: number | null;
+  stu_num: number | null;
+  car_num: number | null;
+  /** '1' open (else closed) and '1' approved (else waiting or refused); only '1' and '1' is listed. */
+  scstatus: Generated<string>;
+  mystatus: Generated<string>;
+  kefu_id: number | null;
+  /** Sum of the reviews' stars; avgscore is score_sum / pjnum to one decimal. */
+  score_sum: Generated<number>;
+  hpnum: Generated<number>;
+  zpnum: Generated<number>;
+  cpnum: Generated<number>;
+  pjimgnum: Generated<number>;
+  jxnum: Generated<number>;
+  fwnum: Generated<number>;
+  hjnum: Generated<number>;
+  sfnum: Generated<number>;
+  /** Percent of good reviews among all reviews. */
+  lv: Generated<number>;
+  /** Pass rate of the school's learners, percent. */
+  jxlv: Generated<number>;
+  /** The cheapest priced class; null when every class is price on request (or there is none). */
+  lowerprice: number | null;
+  lower_jztype: Generated<string>;
+  /** lowerprice, or 1e15 for none, so that ascending order puts "面议" last on both engines. */
+  price_sort: Generated<number>;
+}
+
+export interface ConsultContactsTable {
+  id: Generated<number>;
+  /** Null for the platform's own contact. */
+  school_id: number | null;
+  realname: string;
+  wximg: Generated<string>;
+  wxh: Generated<string>;
+  phone: Generated<string>;
+  created_at: number;
+}
+
+export interface EnrolPhonesTable {
+  id: Generated<number>;
+  school_id: number | null;
+  phone: string;
+  sort: Generated<number>;
+}
+
+export interface ReviewLikesTable {
+  review_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface SavedSchoolsTable {
+  id: Generated<number>;
+  user_id: number;
+  school_id: number;
+  created_at: number;
+}
+
+export interface SeenSchoolsTable {
+  user_id: number;
+  school_id: number;
+  seen_at: number;
+}
+
+export interface SchoolOptionsTable {
+  /** 'schooltag', 'facility', 'service', or the review tags 'pj_hp', 'pj_zp', 'pj_cp'. */
+  kind: string;
+  name: string;
+  /** Icon of a facility or service (asset path); '' otherwise. */
+  img: Generated<string>;
+  sort: Generated<number>;
 }
 
 export interface AdsTable {
@@ -263,8 +357,10 @@ export interface SchoolFeesTable {
   useCar2: string;
   useCar3: string;
   useCartime: string;
-  /** Yuan, at most two decimals. */
+  /** Yuan, at most two decimals; read as null when negotiable. */
   price: number;
+  /** 1: price on request ("面议"). */
+  negotiable: Generated<number>;
   getcardTimelen: string;
   /** A value of pickpWayArr. */
   pickpWay: string;
@@ -306,6 +402,12 @@ export interface ScoreTotalsTable {
   pass_num: number;
 }
 
+/** One row (id 1): raised by every write to the question bank, so cached bank questions can be checked. */
+export interface BankVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -323,6 +425,7 @@ export interface Database {
   question_groups: QuestionGroupsTable;
   question_sets: QuestionSetsTable;
   set_questions: SetQuestionsTable;
+  bank_version: BankVersionTable;
   scores: ScoresTable;
   score_answers: ScoreAnswersTable;
   score_totals: ScoreTotalsTable;
@@ -334,6 +437,12 @@ export interface Database {
   school_fees: SchoolFeesTable;
   school_albums: SchoolAlbumsTable;
   school_photos: SchoolPhotosTable;
+  consult_contacts: ConsultContactsTable;
+  enrol_phones: EnrolPhonesTable;
+  review_likes: ReviewLikesTable;
+  saved_schools: SavedSchoolsTable;
+  seen_schools: SeenSchoolsTable;
+  school_options: SchoolOptionsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -63,6 +63,73 @@ export async function storedQuestionGroups(db: Db) {
     .execute();
 }
 
+/** How many times the bank has been written; see bumpBankVersion. */
+export async function bankVersion(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('bank_version')
+    .select('version')
+    .where('id', '=', 1)
+    .executeTakeFirstOrThrow();
+  return Number(row.version);
+}
+
+/**
+ * Marks the bank as changed. Part of every bank write and inside its transaction, so no reader can see
+ * the new rows under the old count.
+ */
+async function bumpBankVersion(db: Db): Promise<void> {
+  await db
+    .updateTable('bank_version')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', 1)
+    .execute();
+}
+
+/** A question as a paper shows it: what stays the same for every learner and attempt. */
+export interface QuestionText {
+  id: number;
+  type: string;
+  qname: string;
+  item1: string;
+  item2: string;
+  item3: string;
+  item4: string;
+  answer: string;
+  explains: string;
+  url: string;
+  explainsImg: string;
+  explainsVideo: string;
+  aliVideoId: string;
+}
+
+export async function questionTexts(db: Db, ids: readonly number[]): Promise<QuestionText[]> {
+  const out: QuestionText[] = [];
+  for (const part of chunks(ids, 500)) {
+    out.push(
+      ...(await db
+        .selectFrom('questions')
+        .select([
+          'id',
+          'type',
+          'qname',
+          'item1',
+          'item2',
+          'item3',
+          'item4',
+          'answer',
+          'explains',
+          'url',
+          'explains_img as explainsImg',
+          'explains_video as explainsVideo',
+          'ali_video_id as aliVideoId',
+        ])
+        .where('id', 'in', part)
+        .execute()),
+    );
+  }
+  return out;
+}
+
 /**
  * Stores a validated bank file: questions and sets are matched on their keys, so a second import of the
  * same file changes nothing and an edited one replaces what it names. Nothing is deleted. Run it inside
@@ -190,6 +257,7 @@ export async function storeBank(
     );
     for (const part of chunks(links)) await db.insertInto('set_questions').values(part).execute();
   }
+  await bumpBankVersion(db);
   return { questions: bank.questions.length, sets: bank.sets.length };
 }
 

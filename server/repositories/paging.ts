@@ -17,16 +17,20 @@ export interface Page<T> {
 /**
  * Counts the rows a filtered query matches and reads one page of them. `filtered` holds the joins and
  * conditions only; `rows` adds the selection and a complete order (ending on a unique column, so that
- * pages neither repeat nor skip a row).
+ * pages neither repeat nor skip a row). A caller that already knows the count passes it as `total`.
  */
 export async function fetchPage<DB, TB extends keyof DB, O>(
   filtered: SelectQueryBuilder<DB, TB, object>,
   rows: (q: SelectQueryBuilder<DB, TB, object>) => SelectQueryBuilder<DB, any, O>,
   page: PageRequest,
+  total?: number,
 ): Promise<Page<O>> {
   // Drivers answer a count as a number, a bigint or a text.
-  const counted = (await filtered.select((eb) => eb.fn.countAll().as('total')).executeTakeFirst()) as
-    { total: number | string | bigint } | undefined;
+  const counted =
+    total !== undefined
+      ? { total }
+      : ((await filtered.select((eb) => eb.fn.countAll().as('total')).executeTakeFirst()) as
+          { total: number | string | bigint } | undefined);
   const list = await rows(filtered)
     .limit(page.pageSize)
     .offset((page.pageNo - 1) * page.pageSize)

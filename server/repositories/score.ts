@@ -90,53 +90,33 @@ export async function findListAttempt(db: Db, userId: number, sttype: string): P
     .executeTakeFirst();
 }
 
-export interface AttemptQuestion {
+/** A question's place in an attempt and the learner's answer to it; its text is the bank's. */
+export interface AttemptAnswer {
   entryId: number;
   position: number;
   questionId: number;
   stuAnswer: string | null;
   isright: number | null;
   stuScore: number;
-  type: string;
-  qname: string;
-  item1: string;
-  item2: string;
-  item3: string;
-  item4: string;
-  answer: string;
-  explains: string;
-  url: string;
-  explainsImg: string;
-  explainsVideo: string;
-  aliVideoId: string;
 }
 
-export async function attemptQuestions(db: Db, scoreId: number): Promise<AttemptQuestion[]> {
+/**
+ * The attempt's questions with the answers given, in no particular order: the (score_id, question_id)
+ * key finds them, and the caller puts the few hundred of one attempt in order faster than a sort here.
+ * The texts are read from the bank apart.
+ */
+export async function attemptAnswers(db: Db, scoreId: number): Promise<AttemptAnswer[]> {
   return db
-    .selectFrom('score_answers as a')
-    .innerJoin('questions as q', 'q.id', 'a.question_id')
+    .selectFrom('score_answers')
     .select([
-      'a.id as entryId',
-      'a.position',
-      'a.question_id as questionId',
-      'a.stu_answer as stuAnswer',
-      'a.isright',
-      'a.stu_score as stuScore',
-      'q.type',
-      'q.qname',
-      'q.item1',
-      'q.item2',
-      'q.item3',
-      'q.item4',
-      'q.answer',
-      'q.explains',
-      'q.url',
-      'q.explains_img as explainsImg',
-      'q.explains_video as explainsVideo',
-      'q.ali_video_id as aliVideoId',
+      'id as entryId',
+      'position',
+      'question_id as questionId',
+      'stu_answer as stuAnswer',
+      'isright',
+      'stu_score as stuScore',
     ])
-    .where('a.score_id', '=', scoreId)
-    .orderBy('a.position')
+    .where('score_id', '=', scoreId)
     .execute();
 }
 

@@ -12,6 +12,7 @@ import { commonEndpoints } from './common';
 import { pictureBase } from '../services/pictures';
 import type { Deps } from './deps';
 import { notYet, type AnyEndpoint, type Call, type Endpoints } from './endpoint';
+import { schoolEndpoints } from './school';
 import { scoreEndpoints } from './score';
 import { userEndpoints } from './user';
 import { wechatEndpoints } from './wechat';
@@ -26,6 +27,7 @@ export function endpointTable(deps: Deps): Endpoints {
   const wx = wechatEndpoints(deps);
   const score = scoreEndpoints(deps);
   const ad = adEndpoints(deps);
+  const school = schoolEndpoints(deps);
   return {
     // user: accounts, login, profile
     getImgCode: user.getImgCode,
@@ -43,9 +45,9 @@ export function endpointTable(deps: Deps): Endpoints {
     sureZhuxiao: user.sureZhuxiao,
     logout: user.logout,
     saveMyRole: user.saveMyRole,
-    getdwcity: notYet,
+    getdwcity: school.getdwcity,
     saveUSchool: notYet,
-    stuBindSchool: notYet,
+    stuBindSchool: school.stuBindSchool,
 
     // WeChat variants
     getwxopenid: wx.getwxopenid,
@@ -80,26 +82,26 @@ export function endpointTable(deps: Deps): Endpoints {
     score_getalivideourl: score.score_getalivideourl,
 
     // school: discovery, reviews, saved and seen schools, consultation
-    schoolPage: notYet,
-    schoolList: notYet,
-    schoolDetail: notYet,
-    getDwdistrictList: notYet,
-    getSchoolSysparams: notYet,
-    schoolfeepage: notYet,
-    schoolfeedetail: notYet,
-    schoolpjpage: notYet,
-    getpjtags: notYet,
-    stucanSchoolPj: notYet,
-    saveMySchoolPj: notYet,
-    hitSchoolPj: notYet,
-    getschoolphotos: notYet,
-    collectSchool: notYet,
-    isCollectSchool: notYet,
-    mycollectSchool: notYet,
-    delmycollectSchool: notYet,
-    getMySeeSchool: notYet,
-    saveMySeeSchool: notYet,
-    getkefuinfo: notYet,
+    schoolPage: school.schoolPage,
+    schoolList: school.schoolList,
+    schoolDetail: school.schoolDetail,
+    getDwdistrictList: school.getDwdistrictList,
+    getSchoolSysparams: school.getSchoolSysparams,
+    schoolfeepage: school.schoolfeepage,
+    schoolfeedetail: school.schoolfeedetail,
+    schoolpjpage: school.schoolpjpage,
+    getpjtags: school.getpjtags,
+    stucanSchoolPj: school.stucanSchoolPj,
+    saveMySchoolPj: school.saveMySchoolPj,
+    hitSchoolPj: school.hitSchoolPj,
+    getschoolphotos: school.getschoolphotos,
+    collectSchool: school.collectSchool,
+    isCollectSchool: school.isCollectSchool,
+    mycollectSchool: school.mycollectSchool,
+    delmycollectSchool: school.delmycollectSchool,
+    getMySeeSchool: school.getMySeeSchool,
+    saveMySeeSchool: school.saveMySeeSchool,
+    getkefuinfo: school.getkefuinfo,
 
     // school-admin: application, profile, carousel, albums, class fees
     getSchoolstatus: notYet,

@@ -5,9 +5,11 @@ import { fail, messages, ok, type Envelope } from '../plugins/envelope';
 import { routeLimit } from '../plugins/rate-limits';
 import * as common from '../repositories/common';
 import * as records from '../repositories/school-records';
+import * as schools from '../repositories/schools';
 import * as users from '../repositories/user';
 import { pictureUrl } from '../services/accounts';
 import { checkPicture, reencodePicture } from '../services/files';
+import { MAX_REVIEW_PHOTOS } from '../services/school-reviews';
 import { pictureBase } from '../services/pictures';
 import type { Deps } from './deps';
 
@@ -83,9 +85,12 @@ async function kindRule(
     case 'my_school_pj_img': {
       if (!positiveId.test(p.id ?? '')) return fail(messages.badInput);
       const review = Number(p.id);
-      return (await records.isOwnReview(db, review, me.id))
-        ? { ref: review }
-        : fail('只能为自己的点评上传图片');
+      if (!(await records.isOwnReview(db, review, me.id))) return fail('只能为自己的点评上传图片');
+      const found = await schools.findReview(db, review);
+      if (found && found.imgs.split(',').filter(Boolean).length >= MAX_REVIEW_PHOTOS) {
+        return fail(`每条点评最多${MAX_REVIEW_PHOTOS}张图片`);
+      }
+      return { ref: review };
     }
     case 'my_school_fee_img': {
       if (!positiveId.test(p.id ?? '')) return fail(messages.badInput);
@@ -169,6 +174,11 @@ export function registerUpload(app: FastifyInstance, deps: Deps): void {
         );
         for (const u of older) await deps.uploads.remove(u.path);
         return ok(url, { msg: '上传成功' });
+      }
+      // A review's photos join it as they arrive; the school counts the review as with photos once.
+      if (kind === 'my_school_pj_img' && rule.ref !== null) {
+        const reviewId = rule.ref;
+        await deps.db.transaction().execute((trx) => schools.addReviewImage(trx, reviewId, stored));
       }
       return ok(url, { msg: '上传成功' });
     },

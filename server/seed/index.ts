@@ -1,5 +1,4 @@
 import type { AppDatabase } from '../db/connect';
-import * as ads from '../repositories/ads';
 import * as common from '../repositories/common';
 import * as schools from '../repositories/schools';
 import * as users from '../repositories/user';
@@ -7,7 +6,7 @@ import { hashPassword } from '../services/passwords';
 import { DEMO_PASSWORD, demoAccounts } from './demo';
 import { seedBank } from './questions';
 import { agreements, appVersions, systemParams } from './reference';
-import { demoAds, demoSchools } from './schools';
+import { seedSchoolOptions, seedSchools } from './school-data';
 
 /**
  * System parameters, agreements, the shipped version and, into a database without questions, the
@@ -20,6 +19,7 @@ export async function seedReference(db: AppDatabase, now: number): Promise<void>
     for (const v of appVersions) await common.addVersion(db, v, now);
   }
   await seedBank(db, now);
+  await seedSchoolOptions(db);
 }
 
 /** The demo data set, only into a database without any account. Returns whether it seeded. */
@@ -42,22 +42,7 @@ export async function seedDemo(db: AppDatabase, now: number): Promise<boolean> {
       );
       if (a.salesman) await users.addSalesman(trx, user.id, now);
     }
-    if ((await schools.countSchools(trx)) === 0) {
-      const ids = await schools.addSchools(
-        trx,
-        demoSchools.map((s) => ({ ...s, created_at: now })),
-      );
-      await ads.addAds(
-        trx,
-        demoAds.map((a, sort) => ({
-          showpos: a.showpos,
-          img: a.img,
-          school_id: a.school === null ? null : ids[a.school],
-          sort,
-          created_at: now,
-        })),
-      );
-    }
+    if ((await schools.countSchools(trx)) === 0) await seedSchools(trx, now);
   });
   return true;
 }

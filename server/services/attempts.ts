@@ -9,8 +9,10 @@ import { scoreRefusals } from '../../contract/schemas/score';
 import type { AppDatabase } from '../db/connect';
 import type { Score, User } from '../db/types';
 import { fail, ok, type Answer, type Failed } from '../plugins/envelope';
+import type { QuestionText } from '../repositories/bank';
 import * as scores from '../repositories/score';
-import type { AttemptQuestion } from '../repositories/score';
+import type { AttemptAnswer } from '../repositories/score';
+import { questionTexts } from './bank-cache';
 import type { Clock } from './clock';
 import { assetUrl, checkHandIn, formatSeconds, isPlainAnswer, passes, scrambledKey } from './exam';
 
@@ -60,12 +62,34 @@ export function attemptRecord(s: Score, counts: Counts) {
   };
 }
 
+/** A question of an attempt: the learner's entry and the bank's text. */
+interface AttemptQuestion {
+  a: AttemptAnswer;
+  q: QuestionText;
+}
+
+/** The attempt's questions in order; `reader` is the database or the caller's transaction on it. */
+async function attemptQuestions(db: AppDatabase, reader: AppDatabase, scoreId: number) {
+  const answers = (await scores.attemptAnswers(reader, scoreId)).sort((x, y) => x.position - y.position);
+  const texts = await questionTexts(
+    db,
+    reader,
+    answers.map((a) => a.questionId),
+  );
+  const out: AttemptQuestion[] = [];
+  for (const a of answers) {
+    const q = texts.get(a.questionId);
+    if (q) out.push({ a, q });
+  }
+  return out;
+}
+
 /** Counts of the answers held, for an attempt that has not been handed in. */
 function heldCounts(questions: AttemptQuestion[]): Counts {
   let right_num = 0;
   let error_num = 0;
   let score = 0;
-  for (const q of questions) {
+  for (const { a: q } of questions) {
     if (q.isright === 1) right_num++;
     else if (q.isright === 0) error_num++;
     score += q.isright === null ? 0 : q.stuScore;
@@ -77,12 +101,12 @@ function heldCounts(questions: AttemptQuestion[]): Counts {
  * A question as the phone receives it: the key only scrambled, and in plain form only once the
  * question is answered, when the screen shows it beside the learner's answer.
  */
-function questionRecord(q: AttemptQuestion, base: string) {
-  const answered = q.stuAnswer !== null;
+function questionRecord({ a, q }: AttemptQuestion, base: string) {
+  const answered = a.stuAnswer !== null;
   const pd = q.type === 'pd';
   return {
-    id: q.entryId,
-    qid: q.questionId,
+    id: a.entryId,
+    qid: a.questionId,
     type: q.type,
     qname: q.qname,
     item1: pd ? '' : q.item1,
@@ -95,9 +119,9 @@ function questionRecord(q: AttemptQuestion, base: string) {
     explainsImg: assetUrl(q.explainsImg, base),
     explainsVideo: assetUrl(q.explainsVideo, base),
     aliExplainsVideoId: q.aliVideoId,
-    stuAnswer: q.stuAnswer,
-    isright: q.isright === null ? null : String(q.isright),
-    stuScore: q.isright === null ? 0 : q.stuScore,
+    stuAnswer: a.stuAnswer,
+    isright: a.isright === null ? null : String(a.isright),
+    stuScore: a.isright === null ? 0 : a.stuScore,
     ...(answered ? { answer: q.answer } : {}),
   };
 }
@@ -170,29 +194,29 @@ export async function loadAttempt(
   // Only a list attempt or answers sent back change rows; a plain load reads, outside any transaction.
   const writes = isListKind(score.sttype) || (given.length > 0 && score.handed_at === null);
   const questions = !writes
-    ? await scores.attemptQuestions(db, score.id)
+    ? await attemptQuestions(db, db, score.id)
     : await db.transaction().execute(async (trx) => {
         if (isListKind(score.sttype)) await syncListAttempt(trx, score.id, me.id, LIST_TABLES[score.sttype]);
-        let list = await scores.attemptQuestions(trx, score.id);
+        let list = await attemptQuestions(db, trx, score.id);
         // Answers come back after a question was taken off a list; a handed-in paper keeps its answers.
         if (given.length > 0 && score.handed_at === null) {
-          const byId = new Map(list.map((q) => [q.entryId, q]));
+          const byId = new Map(list.map((e) => [e.a.entryId, e]));
           let stored = 0;
           for (const g of given) {
             if (!g || typeof g !== 'object') continue;
             const { id, stuAnswer } = g as Record<string, unknown>;
-            const q = byId.get(Number(id));
-            if (!q || q.stuAnswer !== null || !isPlainAnswer(q.type, stuAnswer)) continue;
+            const e = byId.get(Number(id));
+            if (!e || e.a.stuAnswer !== null || !isPlainAnswer(e.q.type, stuAnswer)) continue;
             // The mark is the server's own, from the stored key; what the phone says it was is ignored.
-            const right = stuAnswer === q.answer;
-            await scores.recordAnswer(trx, q.entryId, {
+            const right = stuAnswer === e.q.answer;
+            await scores.recordAnswer(trx, e.a.entryId, {
               stuAnswer,
               isright: right ? 1 : 0,
               stuScore: right ? score.points : 0,
             });
             stored++;
           }
-          if (stored > 0) list = await scores.attemptQuestions(trx, score.id);
+          if (stored > 0) list = await attemptQuestions(db, trx, score.id);
         }
         return list;
       });

@@ -1,8 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../contract/endpoints';
+import { demoAccounts } from '../seed/demo';
+import { demoReviewers } from '../seed/schools';
 import { countUsers } from '../repositories/user';
 import { multipart } from './fixtures';
 import { auth, envelopeOf, startTestServer, type LoginRecord, type TestServer } from './helpers';
+
+/** The demo accounts and the reviewer accounts that sign the demo reviews. */
+const DEMO_ACCOUNTS = demoAccounts.length + demoReviewers.length;
 
 let s: TestServer;
 let me: LoginRecord;
@@ -121,7 +126,7 @@ describe('bad input', () => {
       const reply = await s.post(url, form);
       expect(reply.status, url).not.toBe(1);
     }
-    expect(await countUsers(s.db)).toBe(5);
+    expect(await countUsers(s.db)).toBe(DEMO_ACCOUNTS);
   });
 
   it.each<[string, Record<string, string>, string]>([

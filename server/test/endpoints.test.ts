@@ -86,14 +86,14 @@ describe('endpoint catalogue', () => {
 
   it('answers endpoints not built yet with one plain refusal, after the identity check', async () => {
     const a = await s.login('13800000001');
-    expect(await s.post('/app/school/page', { pageNo: '1' })).toEqual({
+    expect(await s.post('/app/school/my/getstatus', { ...auth(a), pageNo: '1' })).toEqual({
       status: 0,
       msg: '功能暂未开放',
       obj: null,
       obj2: null,
       obj3: null,
     });
-    expect((await s.post('/app/collectSchool/my/collect', {})).status).toBe(-1);
-    expect((await s.post('/app/collectSchool/my/collect', auth(a))).msg).toBe('功能暂未开放');
+    expect((await s.post('/app/schoolFee/my/page', {})).status).toBe(-1);
+    expect((await s.post('/app/schoolFee/my/page', auth(a))).msg).toBe('功能暂未开放');
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { assetPaths } from '../../src/shared/settings';
 import { createUser, findUserByMobile } from '../repositories/user';
+import { BOUND_SCHOOL, demoSchools } from '../seed/schools';
 import { MINUTE } from '../services/clock';
 import { auth, PICTURE_CODE, startTestServer, type LoginRecord, type TestServer } from './helpers';
 
@@ -56,7 +57,19 @@ describe('picture code', () => {
 describe('password login', () => {
   it('answers the whole login record, with complete picture addresses', async () => {
     const rec = await s.login('13800000001');
-    expect(rec).toMatchObject({ realname: '学员小李', role: 'stu', schoolId: 0, sex: '男', age: '20' });
+    // The demo learner is bound to one demo school, so that a review can be written at once.
+    const bound = await s.db
+      .selectFrom('schools')
+      .select('id')
+      .where('sname', '=', demoSchools[BOUND_SCHOOL].sname)
+      .executeTakeFirstOrThrow();
+    expect(rec).toMatchObject({
+      realname: '学员小李',
+      role: 'stu',
+      schoolId: bound.id,
+      sex: '男',
+      age: '20',
+    });
     expect(rec.uid).toBeGreaterThan(0);
     expect(rec.token).toMatch(/^[\w-]{43}$/);
     expect(rec.photo).toMatch(/^http:\/\/[^/]+\/upload_imgs\//);

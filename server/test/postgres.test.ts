@@ -1,8 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isSchoolFee } from '../repositories/school-records';
+import { demoAccounts } from '../seed/demo';
+import { demoReviewers } from '../seed/schools';
 import { countUsers, findUserByMobile } from '../repositories/user';
 import { openPostgres, postgresAvailable, postgresMissing, type Cluster } from './pg';
 import { auth, startTestServer, TEST_CLOUD_SECRET, type LoginRecord, type TestServer } from './helpers';
+
+/** The demo accounts and the reviewer accounts that sign the demo reviews. */
+const DEMO_ACCOUNTS = demoAccounts.length + demoReviewers.length;
 
 /** The same migrations and queries on PostgreSQL. */
 describe.runIf(postgresAvailable)('on PostgreSQL', () => {
@@ -20,7 +25,7 @@ describe.runIf(postgresAvailable)('on PostgreSQL', () => {
   }, 60_000);
 
   it('runs the migrations and seeds, and counts as numbers', async () => {
-    expect(await countUsers(s.db)).toBe(5);
+    expect(await countUsers(s.db)).toBe(DEMO_ACCOUNTS);
     const salesman = await s.db.selectFrom('salesmen').selectAll().executeTakeFirstOrThrow();
     expect(typeof salesman.created_at).toBe('number');
   });

@@ -9,6 +9,8 @@ export interface RouteDef {
   tab?: boolean;
   refresh?: boolean;
   ownBar?: boolean;
+  /** A page of text with nothing to tap: its scrolling body takes a Tab stop so the keys can scroll it. */
+  reading?: boolean;
   /** The screen's logic module and view; absent while the screen is not built yet. */
   load?: () => Promise<{ logic: PageClass; view: Component }>;
 }
@@ -74,10 +76,10 @@ const table = [
   { path: '/pages/my/feedback', title: '反馈建议' },
   { path: '/pages/my/myCollectSchool', title: '我收藏的驾校', refresh: true },
   { path: '/pages/index/schoolPhotos', title: '驾校图片', refresh: true },
-  { path: '/pages/index/testRoles', title: '考试规则' },
+  { path: '/pages/index/testRoles', title: '考试规则', reading: true },
   { path: '/pages/index/seexieyi', title: '查看协议' },
   { path: '/pages/my/pjSchool', title: '我要点评' },
-  { path: '/pages/index/studyInfo', title: '学习资料' },
+  { path: '/pages/index/studyInfo', title: '学习资料', reading: true },
   { path: '/pages/my/zhuxiao', title: '注销账号' },
   { path: '/pages/my/myTestRecord', title: '做题记录', refresh: true },
   { path: '/pages/index/qtype', title: '套题', refresh: true },

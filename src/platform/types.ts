@@ -92,7 +92,8 @@ export interface ModalResult {
 
 export interface UiService {
   /** A toast for 2000 ms (or `duration`); a new toast replaces the one shown. */
-  toast(text: string, icon?: 'none' | 'success', duration?: number): void;
+  /** `alert`: an error, read out at once (it looks as any other toast). */
+  toast(text: string, icon?: 'none' | 'success', duration?: number, alert?: boolean): void;
   showLoading(text?: string): void;
   hideLoading(): void;
   modal(options: ModalOptions): Promise<ModalResult>;

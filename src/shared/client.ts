@@ -90,7 +90,7 @@ export function tipsucc(text: string | undefined): void {
 }
 
 export function sendfail(): void {
-  platform().ui.toast('请求失败，请检查网络', 'none', 2000);
+  platform().ui.toast('请求失败，请检查网络', 'none', 2000, true);
 }
 
 const later = (fn: () => void) => platform().timers.setTimeout(fn, 1000);

@@ -29,6 +29,9 @@ describe('storage keys', () => {
       'myschoolStatus',
       'lcjd_temp_uid',
       'lcjd_temp_token',
+      'saveMySeeSchoolLuid',
+      'pjSchoolObj',
+      'feeSchoolObj',
     ]);
     expect(consentKey('use_desc')).toBe(keys.user_click_agreed_use_desc);
     expect(consentKey('privacy_policies')).toBe(keys.user_click_agreed_privacy_policies);

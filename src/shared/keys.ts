@@ -5,7 +5,11 @@
  * check: `storage.get(keys.loginU)` is a `LoginRecord | undefined`.
  */
 import type { RouteUrl } from '../app/routes';
+import type { ObjOf } from '../../contract/types';
 import type { LoginRecord } from './client';
+
+/** A school as its detail screen received it, handed on to the screens opened from there. */
+export type StoredSchool = ObjOf<'schoolDetail'>;
 
 declare const valueType: unique symbol;
 
@@ -67,6 +71,11 @@ const stored = {
   /** The one-time login the WeChat web authorisation leaves behind (written by that page). */
   lcjd_temp_uid: of<number | string>(),
   lcjd_temp_token: of<string>(),
+  /** The user whose viewed schools the detail screen lists; kept after logout. */
+  saveMySeeSchoolLuid: of<number | string>(),
+  /** The school record the detail screen hands to the reviews screens and to the class screens. */
+  pjSchoolObj: of<StoredSchool>(),
+  feeSchoolObj: of<StoredSchool>(),
 };
 
 type Stored = typeof stored;

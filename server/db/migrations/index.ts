@@ -4,6 +4,8 @@ import * as theory from './2026-12-23T13-00-theory-training';
 import * as schoolRecords from './2026-12-24T06-00-school-records';
 import * as smsCodeTries from './2026-12-24T09-00-sms-code-tries';
 import * as recordTotals from './2026-12-27T09-00-record-order-and-totals';
+import * as schoolDiscovery from './2026-12-27T12-00-school-discovery';
+import * as bankVersion from './2026-12-28T09-00-bank-version';
 
 /** Every migration by name; names sort in the order they run. Add new ones, never edit old ones. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +14,6 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24T06-00-school-records': schoolRecords,
   '2026-12-24T09-00-sms-code-tries': smsCodeTries,
   '2026-12-27T09-00-record-order-and-totals': recordTotals,
+  '2026-12-27T12-00-school-discovery': schoolDiscovery,
+  '2026-12-28T09-00-bank-version': bankVersion,
 };

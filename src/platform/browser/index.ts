@@ -182,12 +182,13 @@ export function createBrowserPlatform(
     },
 
     ui: {
-      toast(text, icon = 'none', duration = 2000) {
+      toast(text, icon = 'none', duration = 2000, alert = false) {
         withVantUi((ui) => {
           toastHandle?.close();
           toastHandle = ui.showToast({
             message: text,
             type: icon === 'success' ? 'success' : 'text',
+            alert,
             duration,
           });
         });

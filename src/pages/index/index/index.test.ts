@@ -135,11 +135,11 @@ describe('theory home', () => {
     it('shows the slides, and clears them when a reply carries no list', async () => {
       const page = await open();
       expect(sent(paths.ads)[0]).toEqual({ showpos: 'tiku_index' });
-      expect(page.state.adli).toEqual([{ img: 'a.jpg', schoolId: 3 }]);
+      expect(page.ads.state.adli).toEqual([{ img: 'a.jpg', schoolId: 3 }]);
       replies[paths.ads] = () => ({ status: 0, msg: 'x' });
       page.onPullDownRefresh?.();
       await fake.flush();
-      expect(page.state.adli).toEqual([]);
+      expect(page.ads.state.adli).toEqual([]);
       expect(fake.toasts).toEqual([]);
     });
 

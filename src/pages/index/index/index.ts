@@ -3,6 +3,8 @@ import { platform } from '../../../platform';
 import { isOk } from '../../../shared/api';
 import { openCollectAttempt } from '../../../shared/attempts';
 import { requireLogin } from '../../../shared/call';
+import { Carousel, type Ad } from '../../../shared/carousel';
+import { wxwebAutoLogin } from '../../../shared/wxwebLogin';
 import { getLoginUser, isWeiXin, returnLoginUrl, tip, type LoginRecord } from '../../../shared/client';
 import {
   getjztypeli,
@@ -17,10 +19,7 @@ import { mfxxKemuIndex, storeChoice } from '../../../shared/choice';
 import { keys } from '../../../shared/keys';
 import { paths, type RouteUrl } from '../../../app/routes';
 
-export interface Ad {
-  img: string;
-  schoolId?: number | string | null;
-}
+export type { Ad } from '../../../shared/carousel';
 
 export type EntryTarget =
   'testbx' | 'testxx' | 'testzx' | 'testmoni' | 'myTestRecord' | 'testRoles' | 'studyInfo' | 'my';
@@ -102,10 +101,6 @@ interface State {
   jztypeIndex: number;
   kemuIndex: number;
   qqnum: number;
-  adli: Ad[];
-  /** The slide list has been answered (or failed): until then the carousel keeps its place. */
-  adsKnown: boolean;
-  current: number;
   indexback: string;
   dg: string;
 }
@@ -115,6 +110,8 @@ const quietRead = { quiet: true, dealresult: false } as const;
 
 /** The theory home: choice of licence class group and subject, the question count and every theory entry. */
 export class IndexPage extends Page<State> {
+  readonly ads = new Carousel('tiku_index', this.calls);
+
   constructor() {
     super({
       protype,
@@ -125,9 +122,6 @@ export class IndexPage extends Page<State> {
       jztypeIndex: 0,
       kemuIndex: 0,
       qqnum: 600,
-      adli: [],
-      adsKnown: false,
-      current: 0,
       indexback: icon_indexback,
       dg: icon_dg,
     });
@@ -161,9 +155,8 @@ export class IndexPage extends Page<State> {
     platform().nav.stopPullDownRefresh();
   }
 
-  /** Shown while the slides are on their way too, so the tiles below do not move when they come. */
   get showCarousel(): boolean {
-    return !this.state.adsKnown || this.state.adli.length > 0;
+    return this.ads.show;
   }
 
   get isGuest(): boolean {
@@ -217,22 +210,11 @@ export class IndexPage extends Page<State> {
   }
 
   getadList(): void {
-    void this.call('adList', { showpos: 'tiku_index' }, quietRead).then((reply) => {
-      this.state.adsKnown = true;
-      if (!reply) return;
-      const obj = reply.obj;
-      this.state.adli = Array.isArray(obj) ? obj.filter((a) => a && typeof a === 'object') : [];
-      if (this.state.current >= this.state.adli.length) this.state.current = 0;
-    });
-  }
-
-  onSwipe(index: number): void {
-    this.state.current = index;
+    this.ads.getadList();
   }
 
   adtodetail(ad: Ad): void {
-    const id = Number(ad.schoolId);
-    if (id > 0) platform().nav.push(`${paths.schoolDetail}?id=${id}`);
+    this.ads.adtodetail(ad);
   }
 
   selectJztype(index: number): void {
@@ -281,23 +263,11 @@ export class IndexPage extends Page<State> {
     else if (reply) tip(reply.msg);
   }
 
-  /** The web build inside WeChat comes back from the authorisation page with a one-time id and token. */
   wxwebAutoLogin(): void {
-    const { storage, timers } = platform();
-    const uid = Number(storage.get(keys.lcjd_temp_uid));
-    const token = storage.get(keys.lcjd_temp_token);
-    if (!(uid > 0) || token === undefined || token === null || token === '') return;
-    storage.remove(keys.lcjd_temp_uid);
-    storage.remove(keys.lcjd_temp_token);
-    void this.call('wxwebAutoLogin', { uid, token: String(token) }, { dealresult: false }).then((reply) => {
-      if (isOk(reply) && reply?.obj && typeof reply.obj === 'object') {
-        storage.set(keys.loginU, reply.obj);
-        this.state.lu = reply.obj;
-        timers.setTimeout(() => this.getMyuinfoFunc(), 400);
-      } else {
-        this.state.lu = null;
-        if (reply) tip(reply.msg);
-      }
+    void wxwebAutoLogin(this.calls).then((lu) => {
+      if (lu === undefined) return;
+      this.state.lu = lu;
+      if (lu) platform().timers.setTimeout(() => this.getMyuinfoFunc(), 400);
     });
   }
 }

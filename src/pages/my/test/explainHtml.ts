@@ -1,5 +1,5 @@
-import DOMPurify from 'dompurify';
 import { toRaw } from 'vue';
+import { safeHtml } from '../../../shared/richText';
 import type { Question } from './engine';
 
 const prepared = new WeakMap<object, { source: string; html: string }>();
@@ -13,7 +13,7 @@ export function explainHtml(q: Question, source = String(toRaw(q).explains ?? ''
   const key = toRaw(q);
   const hit = prepared.get(key);
   if (hit?.source === source) return hit.html;
-  const html = DOMPurify.sanitize(source);
+  const html = safeHtml(source);
   prepared.set(key, { source, html });
   return html;
 }

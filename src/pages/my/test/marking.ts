@@ -32,3 +32,15 @@ export function optionState(q: Question, value: string): 'right' | 'wrong' | '' 
   if (has(key)) return 'right';
   return has(mine) ? 'wrong' : '';
 }
+
+/**
+ * What a marked option says besides its colour: the mark and a word, so a verdict does not rest
+ * on red and green alone.
+ */
+export function optionNote(q: Question, value: string): string {
+  const state = optionState(q, value);
+  if (state === 'wrong') return '✗ 你的答案';
+  if (state !== 'right') return '';
+  const mine = String(q.stuAnswer);
+  return (q.type === 'mx' ? mine.includes(value) : mine === value) ? '✓ 你的答案，正确' : '✓ 正确答案';
+}

@@ -52,7 +52,8 @@ import {
 } from './engine';
 import { HandInFlow, type HandInState } from './handin';
 import { AfterPaint } from './later';
-import { choiceAnswer, markAnswer, optionState } from './marking';
+import { choiceAnswer, markAnswer, optionNote, optionState } from './marking';
+import type { OptionItem } from '../../../components/a11y';
 import { TestMedia } from './media';
 import { randomSortItemli, shuffleQuestion, wantsShuffle } from './shuffle';
 import { keys } from '../../../shared/keys';
@@ -519,6 +520,47 @@ export class TestPage extends Page<TestState> {
     return (q.items ?? []).map((it) => ({ value: it.value, label: `${it.value}、 ${it.text}` }));
   }
 
+  /** The options as the option group draws them: the verdict by class, mark and word. */
+  get optionItems(): OptionItem[] {
+    const q = this.state.qobj;
+    const list: OptionView[] =
+      q.type === 'mx'
+        ? (q.items ?? []).map((it) => ({ value: it.value, label: `${it.value}、 ${it.text}` }))
+        : this.radioOptions;
+    return list.map((o, i) => {
+      const state = this.optionState(o.value);
+      // A wrong choice is crossed out, not ticked: the mark must not say "right" in red.
+      return {
+        ...o,
+        state,
+        mark: state === 'wrong' ? 'cross' : 'success',
+        note: optionNote(q, o.value),
+        testid: 'opt-' + (q.type === 'mx' ? o.value : 'ABCD'.charAt(i)),
+      };
+    });
+  }
+
+  /** The chosen values: the answer of a single choice, the ticked letters of a multiple one. */
+  get chosenValues(): string[] {
+    const q = this.state.qobj;
+    if (q.type === 'mx') return q.stuAnswers ?? [];
+    return q.stuAnswer == null || q.stuAnswer === '' ? [] : [String(q.stuAnswer)];
+  }
+
+  /** A tap, Space or Enter on an option: answers a single choice, toggles a multiple one. */
+  pickOption(value: string): void {
+    const q = this.state.qobj;
+    if (q.type !== 'mx') return this.radioChange(value);
+    const now = q.stuAnswers ?? [];
+    this.mxChange(now.includes(value) ? now.filter((v) => v !== value) : [...now, value]);
+  }
+
+  /** What the polite live region says once the question is answered. */
+  get answerAnnouncement(): string {
+    if (!this.answered) return '';
+    return `${this.resultTitle}。正确答案：${this.rightAnswerText}；你的答案：${this.myAnswerText}`;
+  }
+
   /** After marking: the right options read right, a chosen option that is not right reads wrong. */
   optionState(value: string): 'right' | 'wrong' | '' {
     return optionState(this.state.qobj, value);
@@ -557,6 +599,11 @@ export class TestPage extends Page<TestState> {
 
   resultAction(action: ReturnType<typeof resultButtons>[number]['action']): void {
     this.flow.resultAction(action);
+  }
+
+  /** What a cell of the answer sheet says besides its colour. */
+  cellName(index: number): string {
+    return { right: '，答对', wrong: '，答错', current: '，当前题', idle: '' }[this.cellState(index)];
   }
 
   cellState(index: number): CellState {

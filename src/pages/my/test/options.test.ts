@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { createApp, nextTick, type App } from 'vue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFake, type Fake } from '../../../platform/fake';
+import { attempt, closeAll, openTest, question, scoreServer, withCounts } from './fixtures/attempt';
+import QuestionBlock from './QuestionBlock.vue';
+import type { TestPage } from './test';
+
+let fake: Fake;
+let app: App | undefined;
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = installFake();
+});
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  document.body.innerHTML = '';
+  closeAll();
+  vi.useRealTimers();
+});
+
+async function open(type: string, key: string): Promise<{ page: TestPage; el: HTMLElement }> {
+  const qli = [question({ type, key })];
+  scoreServer(fake, () => ({ obj: withCounts(attempt({ sttype: 'zx' }), qli), obj2: qli }));
+  const page = await openTest(fake);
+  const el = document.createElement('div');
+  document.body.append(el);
+  app = createApp(QuestionBlock, { page, textStyle: {} });
+  app.mount(el);
+  await nextTick();
+  return { page, el };
+}
+
+const opt = (el: HTMLElement, letter: string) =>
+  el.querySelector<HTMLElement>(`[data-testid="opt-${letter}"]`)!;
+async function press(target: HTMLElement, key: string) {
+  target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+  await nextTick();
+}
+const attr = (el: HTMLElement, name: string) =>
+  [...el.querySelectorAll<HTMLElement>('[data-testid^="opt-"]')].map((o) => o.getAttribute(name));
+
+describe('the option group by keyboard', () => {
+  it('a single choice: one Tab stop, arrows move, Space answers, then the group is locked', async () => {
+    const { page, el } = await open('dx', 'B');
+    expect(el.querySelector('[role=radiogroup]')?.getAttribute('aria-labelledby')).toBe('test-qname');
+    expect(attr(el, 'role')).toEqual(['radio', 'radio', 'radio', 'radio']);
+    expect(attr(el, 'tabindex')).toEqual(['0', '-1', '-1', '-1']);
+    opt(el, 'A').focus();
+    await press(opt(el, 'A'), 'ArrowDown');
+    await press(document.activeElement as HTMLElement, 'ArrowDown');
+    expect(document.activeElement).toBe(opt(el, 'C'));
+    expect(page.answered).toBe(false);
+    await press(opt(el, 'C'), ' ');
+    expect(page.state.qobj.stuAnswer).toBe('C');
+    expect(attr(el, 'aria-checked')).toEqual(['false', 'false', 'true', 'false']);
+    expect(attr(el, 'tabindex')).toEqual(['-1', '-1', '0', '-1']);
+    expect(attr(el, 'aria-disabled')).toEqual(['true', 'true', 'true', 'true']);
+    // The verdict in words next to the colour.
+    expect(opt(el, 'C').textContent).toContain('✗ 你的答案');
+    expect(opt(el, 'B').textContent).toContain('✓ 正确答案');
+    expect(page.answerAnnouncement).toBe('回答错误。正确答案：B；你的答案：C');
+    await press(opt(el, 'C'), 'ArrowUp');
+    await press(document.activeElement as HTMLElement, 'Enter');
+    expect(page.state.qobj.stuAnswer).toBe('C');
+  });
+
+  it('a multiple choice: Space toggles a check box, the answer waits for 提交', async () => {
+    const { page, el } = await open('mx', 'AC');
+    expect(el.querySelector('[role=group]')).not.toBeNull();
+    expect(attr(el, 'role')).toEqual(['checkbox', 'checkbox', 'checkbox', 'checkbox']);
+    await press(opt(el, 'A'), ' ');
+    await press(opt(el, 'C'), ' ');
+    await press(opt(el, 'B'), ' ');
+    await press(opt(el, 'B'), ' ');
+    expect(attr(el, 'aria-checked')).toEqual(['true', 'false', 'true', 'false']);
+    expect(page.answered).toBe(false);
+    el.querySelector<HTMLElement>('[data-testid="mx-submit"]')!.click();
+    await nextTick();
+    expect(page.state.qobj.stuAnswer).toBe('AC');
+    expect(page.answerAnnouncement).toMatch(/^回答正确/);
+    expect(opt(el, 'A').textContent).toContain('✓ 你的答案，正确');
+    await press(opt(el, 'D'), ' ');
+    expect(attr(el, 'aria-checked')).toEqual(['true', 'false', 'true', 'false']);
+  });
+
+  it('a tap chooses as Space does', async () => {
+    const { page, el } = await open('pd', 'N');
+    opt(el, 'B').click();
+    await nextTick();
+    expect(page.state.qobj.stuAnswer).toBe('N');
+    expect(opt(el, 'B').textContent).toContain('✓ 你的答案，正确');
+  });
+});
