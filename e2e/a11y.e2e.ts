@@ -18,13 +18,6 @@ const keptPairs = new Map([
   ['#f55850 on #ffffff', '.van-dialog__footer'],
 ]);
 
-/**
- * Rules whose fixes belong to the keyboard and screen-reader work on the shared pieces (the
- * consent box's name, the scrolling bodies' focus, the popups' overlays): reported, not failed,
- * until that work lands.
- */
-const pendingRules = new Set(['aria-toggle-field-name', 'scrollable-region-focusable', 'aria-command-name']);
-
 interface ContrastData {
   fgColor?: string;
   bgColor?: string;
@@ -146,6 +139,8 @@ describe.each<[Theme, 'more' | 'no-preference']>([
   }, 300000);
 
   it('a learner: the test screen through a mock exam, then the records', async () => {
+    await page.goto('about:blank');
+    await loginAs(page, base, '13800000001');
     await openAt(page, base + '/#/pages/my/testinfo?testType=moni');
     const test = await startExam(page);
     await settle(page);
@@ -196,11 +191,7 @@ describe.each<[Theme, 'more' | 'no-preference']>([
   });
 
   it('finds nothing serious', () => {
-    const pending = findings.filter((f) =>
-      pendingRules.has(f.split(' ').find((w) => pendingRules.has(w)) ?? ''),
-    );
-    if (pending.length) console.warn('waiting for the shared pieces:\n' + pending.join('\n'));
-    expect(findings.filter((f) => !pending.includes(f))).toEqual([]);
+    expect(findings).toEqual([]);
   });
 });
 
