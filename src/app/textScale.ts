@@ -14,7 +14,8 @@ export function followTextSize(root: HTMLElement = document.documentElement): vo
   apply();
   const probe = document.createElement('div');
   probe.setAttribute('aria-hidden', 'true');
-  probe.style.cssText = 'position:absolute;top:0;left:0;width:1rem;height:0;overflow:hidden;visibility:hidden';
+  probe.style.cssText =
+    'position:absolute;top:0;left:0;width:1rem;height:0;overflow:hidden;visibility:hidden';
   document.body.append(probe);
   new ResizeObserver(apply).observe(probe);
 }

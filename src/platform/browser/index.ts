@@ -101,7 +101,8 @@ export function createBrowserPlatform(
       pageScrollTo: (scrollTop) => {
         const top = stack.top();
         const el = top && document.getElementById('screen-' + top.id);
-        if (el && el.scrollTop !== scrollTop) el.scrollTo({ top: scrollTop, behavior: reducedMotion.value ? 'auto' : 'smooth' });
+        if (el && el.scrollTop !== scrollTop)
+          el.scrollTo({ top: scrollTop, behavior: reducedMotion.value ? 'auto' : 'smooth' });
       },
       stopPullDownRefresh: () => {
         const top = stack.top();
@@ -227,9 +228,11 @@ export function createBrowserPlatform(
       actionSheet: (items, title) => new Promise((resolve) => (overlays.sheet = { items, title, resolve })),
       alert: async (text) => {
         const { showDialog } = await loadVantUi();
-        await showDialog({ message: text, confirmButtonText: '确定', confirmButtonColor: modalColour() }).catch(
-          () => {},
-        );
+        await showDialog({
+          message: text,
+          confirmButtonText: '确定',
+          confirmButtonColor: modalColour(),
+        }).catch(() => {});
       },
       previewImages: (urls, current = 0) =>
         withVantUi((ui) => ui.showImagePreview({ images: urls, startPosition: current })),
