@@ -44,8 +44,10 @@ function overflowOf(page: Page): Promise<string[]> {
         if (el.closest('.van-swipe')) continue;
         const style = getComputedStyle(el);
         if (style.display === 'none' || style.visibility === 'hidden') continue;
-        const hasText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim());
         const r = el.getBoundingClientRect();
+        // Text kept for screen readers only sits in a one-pixel box by design.
+        if (r.width <= 1 && r.height <= 1) continue;
+        const hasText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim());
         if (hasText && r.width && (r.left < -1 || r.right > width + 1))
           found.push(`${name(el)} runs off the edge`);
         if (!hasText || style.overflowX === 'visible') continue;
