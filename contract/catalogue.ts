@@ -6,6 +6,9 @@ import type { TObject, TSchema } from '@sinclair/typebox';
 import type { EndpointName } from './endpoints';
 import { common } from './schemas/common';
 import { school } from './schemas/school';
+import { schoolAdmin } from './schemas/school-admin';
+import { schoolMedia } from './schemas/school-media';
+import { sales } from './schemas/sales';
 import { score } from './schemas/score';
 import { user } from './schemas/user';
 import { wechat } from './schemas/wechat';
@@ -18,45 +21,15 @@ export interface EndpointSchema {
   obj3?: TSchema;
 }
 
-/** An endpoint whose feature is not built yet: any parameters, and it refuses. */
-export interface Pending {
-  pending: true;
-}
-const pending: Pending = { pending: true };
-
 export const catalogue = {
   ...user,
   ...wechat,
   ...common,
   ...score,
   ...school,
-
-  saveUSchool: pending,
-
-  // school-admin: application, profile, carousel, albums, class fees
-  getSchoolstatus: pending,
-  updatemySchoolstatus: pending,
-  myapplyinfo: pending,
-  mysaveApply: pending,
-  myschoolinfo: pending,
-  mysaveSchool: pending,
-  myadinfo: pending,
-  myadsavepaixu: pending,
-  delMyAdImg: pending,
-  mySchoolAlbumPage: pending,
-  mySaveSchoolAlbum: pending,
-  delMySchoolAlbum: pending,
-  mySchoolPhotoPage: pending,
-  mySchoolPhotoDelPl: pending,
-  myschoolfeePage: pending,
-  saveMySchoolFee: pending,
-  delmySchoolFee: pending,
-
-  // sales: customers
-  checkIsYwy: pending,
-  myYwyCustomersPage: pending,
-  changeYwyCustomerState: pending,
-  saveYwyCustomerNote: pending,
-} satisfies Record<EndpointName, EndpointSchema | Pending>;
+  ...schoolAdmin,
+  ...schoolMedia,
+  ...sales,
+} satisfies Record<EndpointName, EndpointSchema>;
 
 export type Catalogue = typeof catalogue;

@@ -13,7 +13,7 @@ async function main(): Promise<void> {
   const app = await buildServer({ settings, db, staticRoot: settings.staticDir || undefined });
   app.addHook('onClose', async () => db.destroy());
 
-  if (seeded) app.log.info('demo data seeded: accounts 13800000001 to 13800000005');
+  if (seeded) app.log.info('demo data seeded: accounts 13800000001 to 13800000006');
   if (settings.fixedVerifyCode) {
     app.log.warn(
       'FIXED_VERIFY_CODE is set: every picture and SMS code is the same value. For tests and demos only.',

@@ -16,7 +16,7 @@ export interface UsersTable {
   /** '' until the user has chosen: 'stu', 'coach' or 'schooler'. */
   role: Generated<string>;
   school_id: Generated<number>;
-  /** 1 usable; -100 barred (the app shows msg and ends the login). */
+  /** 1 usable; -100 barred (the app shows msg and ends the login); -200 the anonymous author of cancelled accounts' reviews. */
   state: Generated<number>;
   oaid: Generated<string>;
   wx_openid: string | null;
@@ -386,6 +386,68 @@ export interface SchoolPhotosTable {
   created_at: number;
 }
 
+export interface SchoolApplicationsTable {
+  id: Generated<number>;
+  /** The owner; one application each. */
+  user_id: number;
+  /** Made with the first submission; null before. */
+  school_id: number | null;
+  /** '' pictures only, '2' waiting for review, '1' approved, '-2' refused (reason says why). */
+  state: Generated<string>;
+  reason: Generated<string>;
+  legal_name: Generated<string>;
+  legal_sex: Generated<string>;
+  legal_mobile: Generated<string>;
+  legal_idcard: Generated<string>;
+  complany_name: Generated<string>;
+  complany_code: Generated<string>;
+  trade_range: Generated<string>;
+  address: Generated<string>;
+  /** Stored pictures (upload paths) as last uploaded; the school's tradeimg takes the licence on approval. */
+  tradeimg: Generated<string>;
+  idcardimg: Generated<string>;
+  submitted_at: number | null;
+  reviewed_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SalesCustomersTable {
+  id: Generated<number>;
+  salesman_id: number;
+  realname: string;
+  sex: Generated<string>;
+  age: Generated<string>;
+  city: Generated<string>;
+  phone: Generated<string>;
+  wxh: Generated<string>;
+  cdesc: Generated<string>;
+  note: Generated<string>;
+  /** '0' to follow up, '1' followed up successfully, '-1' failed. */
+  state: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface AdminLogTable {
+  id: Generated<number>;
+  change: string;
+  /** JSON text. */
+  details: string;
+  created_at: number;
+}
+
+export interface SalesCustomerChangesTable {
+  id: Generated<number>;
+  customer_id: number;
+  /** Who made the change: the salesperson. */
+  user_id: number;
+  /** 'state' or 'note'. */
+  kind: string;
+  value: string;
+  created_at: number;
+}
+
 /** Running totals of a learner's handed-in attempts of one kind and subject ('' for none). */
 export interface ScoreTotalsTable {
   user_id: number;
@@ -443,6 +505,10 @@ export interface Database {
   saved_schools: SavedSchoolsTable;
   seen_schools: SeenSchoolsTable;
   school_options: SchoolOptionsTable;
+  school_applications: SchoolApplicationsTable;
+  admin_log: AdminLogTable;
+  sales_customers: SalesCustomersTable;
+  sales_customer_changes: SalesCustomerChangesTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -459,3 +525,4 @@ export type SchoolReview = Selectable<SchoolReviewsTable>;
 export type SchoolFee = Selectable<SchoolFeesTable>;
 export type SchoolAlbum = Selectable<SchoolAlbumsTable>;
 export type SchoolPhoto = Selectable<SchoolPhotosTable>;
+export type SchoolApplication = Selectable<SchoolApplicationsTable>;

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type TObject } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { catalogue, type EndpointSchema, type Pending } from '../../contract/catalogue';
+import { catalogue } from '../../contract/catalogue';
 import { endpoints, type EndpointName } from '../../contract/endpoints';
 import { identity as identityFields } from '../../contract/fields';
 import { credentialsOf, needsIdentity } from '../plugins/auth';
@@ -11,15 +11,18 @@ import { adEndpoints } from './ads';
 import { commonEndpoints } from './common';
 import { pictureBase } from '../services/pictures';
 import type { Deps } from './deps';
-import { notYet, type AnyEndpoint, type Call, type Endpoints } from './endpoint';
+import { type AnyEndpoint, type Call, type Endpoints } from './endpoint';
+import { salesEndpoints } from './sales';
 import { schoolEndpoints } from './school';
+import { schoolAdminEndpoints } from './school-admin';
+import { schoolMediaEndpoints } from './school-media';
 import { scoreEndpoints } from './score';
 import { userEndpoints } from './user';
 import { wechatEndpoints } from './wechat';
 
 /**
  * The handler of every catalogue endpoint, by name. A name missing here fails the
- * type check; building a feature means replacing its notYet with the real handler.
+ * type check.
  */
 export function endpointTable(deps: Deps): Endpoints {
   const user = userEndpoints(deps);
@@ -28,6 +31,9 @@ export function endpointTable(deps: Deps): Endpoints {
   const score = scoreEndpoints(deps);
   const ad = adEndpoints(deps);
   const school = schoolEndpoints(deps);
+  const owner = schoolAdminEndpoints(deps);
+  const media = schoolMediaEndpoints(deps);
+  const sales = salesEndpoints(deps);
   return {
     // user: accounts, login, profile
     getImgCode: user.getImgCode,
@@ -46,7 +52,7 @@ export function endpointTable(deps: Deps): Endpoints {
     logout: user.logout,
     saveMyRole: user.saveMyRole,
     getdwcity: school.getdwcity,
-    saveUSchool: notYet,
+    saveUSchool: media.saveUSchool,
     stuBindSchool: school.stuBindSchool,
 
     // WeChat variants
@@ -104,39 +110,35 @@ export function endpointTable(deps: Deps): Endpoints {
     getkefuinfo: school.getkefuinfo,
 
     // school-admin: application, profile, carousel, albums, class fees
-    getSchoolstatus: notYet,
-    updatemySchoolstatus: notYet,
-    myapplyinfo: notYet,
-    mysaveApply: notYet,
-    myschoolinfo: notYet,
-    mysaveSchool: notYet,
-    myadinfo: notYet,
-    myadsavepaixu: notYet,
-    delMyAdImg: notYet,
-    mySchoolAlbumPage: notYet,
-    mySaveSchoolAlbum: notYet,
-    delMySchoolAlbum: notYet,
-    mySchoolPhotoPage: notYet,
-    mySchoolPhotoDelPl: notYet,
-    myschoolfeePage: notYet,
-    saveMySchoolFee: notYet,
-    delmySchoolFee: notYet,
+    getSchoolstatus: owner.getSchoolstatus,
+    updatemySchoolstatus: owner.updatemySchoolstatus,
+    myapplyinfo: owner.myapplyinfo,
+    mysaveApply: owner.mysaveApply,
+    myschoolinfo: owner.myschoolinfo,
+    mysaveSchool: owner.mysaveSchool,
+    myadinfo: media.myadinfo,
+    myadsavepaixu: media.myadsavepaixu,
+    delMyAdImg: media.delMyAdImg,
+    mySchoolAlbumPage: media.mySchoolAlbumPage,
+    mySaveSchoolAlbum: media.mySaveSchoolAlbum,
+    delMySchoolAlbum: media.delMySchoolAlbum,
+    mySchoolPhotoPage: media.mySchoolPhotoPage,
+    mySchoolPhotoDelPl: media.mySchoolPhotoDelPl,
+    myschoolfeePage: media.myschoolfeePage,
+    saveMySchoolFee: media.saveMySchoolFee,
+    delmySchoolFee: media.delmySchoolFee,
 
     // sales: customers
-    checkIsYwy: notYet,
-    myYwyCustomersPage: notYet,
-    changeYwyCustomerState: notYet,
-    saveYwyCustomerNote: notYet,
+    checkIsYwy: sales.checkIsYwy,
+    myYwyCustomersPage: sales.myYwyCustomersPage,
+    changeYwyCustomerState: sales.changeYwyCustomerState,
+    saveYwyCustomerNote: sales.saveYwyCustomerNote,
   };
 }
 
-/** Parameters of an endpoint not built yet: anything, as long as it is a form. */
-const anyParams = Type.Object({});
-
 /** The schema the validator checks; identity paths carry the login pair besides their own parameters. */
 function paramsSchema(name: EndpointName, identity: boolean): TObject {
-  const entry: EndpointSchema | Pending = catalogue[name];
-  const params = 'pending' in entry ? anyParams : entry.params;
+  const params = catalogue[name].params;
   return identity ? Type.Object({ ...identityFields, ...params.properties }) : params;
 }
 

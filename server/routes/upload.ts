@@ -11,6 +11,8 @@ import { pictureUrl } from '../services/accounts';
 import { checkPicture, reencodePicture } from '../services/files';
 import { MAX_REVIEW_PHOTOS } from '../services/school-reviews';
 import { pictureBase } from '../services/pictures';
+import * as owner from '../services/school-admin';
+import * as media from '../services/school-media';
 import type { Deps } from './deps';
 
 interface Received {
@@ -68,10 +70,12 @@ async function kindRule(
   }
   switch (kind) {
     case 'myphoto':
+      return { ref: null };
     case 'school_tradeimg':
     case 'school_legal_idcard':
+      return (await owner.mayUploadApplicationPicture(db, me)) ?? { ref: null };
     case 'my_school_logo':
-      return { ref: null };
+      return (await owner.mayUploadLogo(db, me)) ?? { ref: me.school_id };
     case 'my_school_photo': {
       if (!positiveId.test(p.albumId ?? '')) return fail(messages.badInput);
       const album = Number(p.albumId);
@@ -81,6 +85,7 @@ async function kindRule(
       if (!/^\d{1,3}$/.test(p.adsort ?? '')) return fail(messages.badInput);
       if (!positiveId.test(p.school ?? '')) return fail(messages.badInput);
       if (Number(p.school) !== me.school_id) return fail(NOT_OWN_SCHOOL);
+      if (!(await media.slideRoom(db, me.school_id))) return fail(`最多上传${media.MAX_SLIDES}张轮播图`);
       return { ref: Number(p.school) };
     case 'my_school_pj_img': {
       if (!positiveId.test(p.id ?? '')) return fail(messages.badInput);
@@ -175,10 +180,26 @@ export function registerUpload(app: FastifyInstance, deps: Deps): void {
         for (const u of older) await deps.uploads.remove(u.path);
         return ok(url, { msg: '上传成功' });
       }
+      if (kind === 'school_tradeimg' || kind === 'school_legal_idcard') {
+        await owner.attachApplicationPicture(deps, deps.uploads, me, kind, stored);
+      }
+      if (kind === 'my_school_logo') await owner.attachLogo(deps, deps.uploads, me, stored);
       // A review's photos join it as they arrive; the school counts the review as with photos once.
       if (kind === 'my_school_pj_img' && rule.ref !== null) {
         const reviewId = rule.ref;
         await deps.db.transaction().execute((trx) => schools.addReviewImage(trx, reviewId, stored));
+      }
+      // The owner's pictures take their place at once: a slide, an album photo, a class fee's picture.
+      const effects = { db: deps.db, clock: deps.clock, uploads: deps.uploads };
+      if (kind === 'ad' && rule.ref !== null) {
+        await media.slideArrived(effects, rule.ref, stored, Number(p.adsort));
+      }
+      if (kind === 'my_school_photo' && rule.ref !== null) {
+        const photo = await media.photoArrived(effects, me.school_id, rule.ref, stored);
+        return ok({ id: photo.id, img: url }, { msg: '上传成功', obj2: photo.count });
+      }
+      if (kind === 'my_school_fee_img' && rule.ref !== null) {
+        await media.feePictureArrived(effects, me.school_id, rule.ref, stored);
       }
       return ok(url, { msg: '上传成功' });
     },

@@ -17,4 +17,5 @@ export const demoAccounts: DemoAccount[] = [
   { mobile: '13800000003', realname: '张校长', role: 'schooler', sex: '女', age: 45 },
   { mobile: '13800000004', realname: '业务员小陈', role: 'stu', sex: '女', age: 26, salesman: true },
   { mobile: '13800000005', realname: '新用户', role: '', sex: '', age: null },
+  { mobile: '13800000006', realname: '刘校长', role: 'schooler', sex: '男', age: 52 },
 ];

@@ -6,7 +6,9 @@ import { hashPassword } from '../services/passwords';
 import { DEMO_PASSWORD, demoAccounts } from './demo';
 import { seedBank } from './questions';
 import { agreements, appVersions, systemParams } from './reference';
+import { seedCustomers } from './sales';
 import { seedSchoolOptions, seedSchools } from './school-data';
+import { seedSchoolOwners } from './school-owners';
 
 /**
  * System parameters, agreements, the shipped version and, into a database without questions, the
@@ -41,8 +43,10 @@ export async function seedDemo(db: AppDatabase, now: number): Promise<boolean> {
         now,
       );
       if (a.salesman) await users.addSalesman(trx, user.id, now);
+      if (a.salesman) await seedCustomers(trx, user.id, now);
     }
     if ((await schools.countSchools(trx)) === 0) await seedSchools(trx, now);
+    await seedSchoolOwners(trx, now);
   });
   return true;
 }
