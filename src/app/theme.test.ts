@@ -26,4 +26,16 @@ describe('theme', () => {
     });
     expect(found).toEqual([]);
   });
+
+  it('every text size in a view follows the text size the user chose', () => {
+    // --rpx alone follows the column width only; --text-rpx also carries the root font size.
+    const found = vueFiles(src).flatMap((file) =>
+      readFileSync(file, 'utf8')
+        .split('\n')
+        .map((line, i) => ({ line, at: `${file.slice(src.length + 1)}:${i + 1}` }))
+        .filter(({ line }) => /font-size:\s*calc\(var\(--rpx\)/.test(line))
+        .map(({ at }) => at),
+    );
+    expect(found).toEqual([]);
+  });
 });
