@@ -12,7 +12,9 @@ describe('account cancellation', () => {
   let fake: Fake;
   let role: string;
   let sure: unknown;
+  let salesman: boolean;
   beforeEach(() => {
+    salesman = false;
     vi.useFakeTimers();
     fake = installFake();
     fake.storage.set(keys.loginU, { uid: 7, token: 'tk7', realname: '学员', role: 'stu' });
@@ -24,6 +26,8 @@ describe('account cancellation', () => {
       if (path === p.info) return { status: 1, obj: { realname: '学员', role, mobile: '13800000001' } };
       if (path === p.zhuxiao) return sure;
       if (path === p.logout) return { status: 1 };
+      if (path.endsWith('/salesman/isywy'))
+        return salesman ? { status: 1, obj: 1 } : { status: 0, msg: '不是业务员' };
       return { status: 0, msg: '?' };
     };
   });
@@ -46,12 +50,16 @@ describe('account cancellation', () => {
   const sent = (path: string) => fake.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data);
 
   it.each([
-    ['stu', 3],
-    ['coach', 3],
-    ['schooler', 4],
-  ])('a %s is told %i consequences', async (r, n) => {
+    ['stu', false, 3],
+    ['coach', false, 3],
+    ['schooler', false, 4],
+    ['stu', true, 4],
+    ['schooler', true, 5],
+  ])('a %s (salesperson: %s) is told %i consequences', async (r, ywy, n) => {
     role = r;
+    salesman = ywy;
     const page = await open();
+    expect(page.points.some((t) => t.includes('客户信息'))).toBe(ywy);
     expect(page.points).toHaveLength(n);
     expect(page.points.at(-1)?.startsWith(String(n))).toBe(true);
     expect([page.state.msg, page.state.hasImgCode]).toEqual([reading, true]);

@@ -26,6 +26,8 @@ interface State extends SmsCodeView {
   form: { imgcode: string; code: string };
   popup: boolean;
   loading: boolean;
+  /** A salesperson's customers go with the account; they are told so first. */
+  salesman: boolean;
 }
 
 const reading = '注销提示，请认真阅读';
@@ -36,7 +38,8 @@ const points = [
   '2.注销账号后将删除您的个人数据和信息；',
   '3.注销账号不可逆，请慎重操作；',
 ];
-const ownerPoint = '4.若您是驾校管理员，注销账号后自动删除您的驾校信息。';
+const ownerPoint = '若您是驾校管理员，注销账号后自动删除您的驾校信息。';
+const salesmanPoint = '若您是业务员，注销账号后您名下的客户信息将一并删除。';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
 
@@ -53,6 +56,7 @@ export class ZhuxiaoPage extends PictureScreen<State> {
       ...smsCodeView(),
       popup: false,
       loading: false,
+      salesman: false,
     });
   }
 
@@ -64,6 +68,12 @@ export class ZhuxiaoPage extends PictureScreen<State> {
         this.state.myobj = reply.obj as ZhuxiaoProfile;
       }
     });
+    // Anyone who is not a salesperson is answered with a refusal; it is not shown.
+    void this.call('checkIsYwy', {}, { auth: true, key: 'salesman', quiet: true, dealresult: false }).then(
+      (reply) => {
+        this.state.salesman = text(reply?.status) === '1';
+      },
+    );
     void this.picture.open();
   }
 
@@ -75,9 +85,13 @@ export class ZhuxiaoPage extends PictureScreen<State> {
     return text(this.state.myobj.mobile);
   }
 
-  /** What the user is told will happen; a school owner also loses the school's listing. */
+  /** What the user is told will happen; a school owner also loses the school, a salesperson the customers. */
   get points(): string[] {
-    return text(this.state.myobj.role) === 'schooler' ? [...points, ownerPoint] : points;
+    const extra = [
+      ...(text(this.state.myobj.role) === 'schooler' ? [ownerPoint] : []),
+      ...(this.state.salesman ? [salesmanPoint] : []),
+    ];
+    return [...points, ...extra.map((t, i) => `${points.length + 1 + i}.${t}`)];
   }
 
   /** "确定注销账号": one more question before the codes are asked for. */
