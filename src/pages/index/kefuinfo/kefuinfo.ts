@@ -5,7 +5,7 @@ import type { ObjOf } from '../../../../contract/types';
 import { copyText } from '../../../shared/clipboard';
 import { keys } from '../../../shared/keys';
 import { withPermissionNotice } from '../../../shared/permission';
-import { filled } from '../../../shared/school';
+import { filled } from '../../../shared/schoolText';
 import { icon_nodd3 } from '../../../shared/settings';
 
 type Contact = NonNullable<ObjOf<'getkefuinfo'>>;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFake, type Fake } from '../../../platform/fake';
 import { keys } from '../../../shared/keys';
-import type { SchoolRecord } from '../../../shared/school';
+import type { SchoolRecord } from '../../../shared/schoolText';
 import { detailPaths as P, fees, school, sent } from './fixtures/school';
 import { figure, parseTags, SchoolDetailPage } from './schoolDetail';
 

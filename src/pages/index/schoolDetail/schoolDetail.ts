@@ -9,7 +9,7 @@ import { copyText } from '../../../shared/clipboard';
 import { getLoginUser, openMap, tip, type LoginRecord } from '../../../shared/client';
 import { keys } from '../../../shared/keys';
 import { likeReview, prepareReview, type Review } from '../../../shared/review';
-import { filled, kefuUrl, type FeeRecord, type SchoolRecord } from '../../../shared/school';
+import { filled, kefuUrl, type FeeRecord, type SchoolRecord } from '../../../shared/schoolText';
 import * as settings from '../../../shared/settings';
 import { starSplit } from '../../../shared/stars';
 

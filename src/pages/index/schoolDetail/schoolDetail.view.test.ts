@@ -2,7 +2,7 @@
 import { createApp, nextTick, type App } from 'vue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFake, type Fake } from '../../../platform/fake';
-import type { SchoolRecord } from '../../../shared/school';
+import type { SchoolRecord } from '../../../shared/schoolText';
 import { detailPaths as P, fees, school } from './fixtures/school';
 import { SchoolDetailPage } from './schoolDetail';
 import SchoolDetail from './schoolDetail.vue';

@@ -4,7 +4,7 @@ import type { Query } from '../../../platform/types';
 import { isOk } from '../../../shared/api';
 import { tip } from '../../../shared/client';
 import { keys } from '../../../shared/keys';
-import { filled, kefuUrl, type FeeRecord, type SchoolRecord } from '../../../shared/school';
+import { filled, kefuUrl, type FeeRecord, type SchoolRecord } from '../../../shared/schoolText';
 import * as settings from '../../../shared/settings';
 
 interface State {

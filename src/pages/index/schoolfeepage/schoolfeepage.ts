@@ -3,7 +3,7 @@ import { paths } from '../../../app/routes';
 import { platform } from '../../../platform';
 import type { Query } from '../../../platform/types';
 import { createPaging } from '../../../shared/paging';
-import { kefuUrl, type FeeRecord } from '../../../shared/school';
+import { kefuUrl, type FeeRecord } from '../../../shared/schoolText';
 import { icon_nodd3 } from '../../../shared/settings';
 
 interface State {

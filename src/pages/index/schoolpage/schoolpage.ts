@@ -8,7 +8,7 @@ import { keys } from '../../../shared/keys';
 import { createPaging } from '../../../shared/paging';
 import { positionMenu, storedPosition } from '../../../shared/position';
 import { regionTree, type RegionEntry } from '../../../shared/region';
-import { distanceText, shapeSchoolRow, type SchoolListRow } from '../../../shared/schools';
+import { distanceText, shapeSchoolRow, type SchoolListRow } from '../../../shared/schoolText';
 import {
   icon_close,
   icon_del,
