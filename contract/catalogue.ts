@@ -7,6 +7,8 @@ import type { EndpointName } from './endpoints';
 import { common } from './schemas/common';
 import { school } from './schemas/school';
 import { schoolAdmin } from './schemas/school-admin';
+import { schoolMedia } from './schemas/school-media';
+import { sales } from './schemas/sales';
 import { score } from './schemas/score';
 import { user } from './schemas/user';
 import { wechat } from './schemas/wechat';
@@ -32,27 +34,8 @@ export const catalogue = {
   ...score,
   ...school,
   ...schoolAdmin,
-
-  saveUSchool: pending,
-
-  // school-admin: application, profile, carousel, albums, class fees
-  myadinfo: pending,
-  myadsavepaixu: pending,
-  delMyAdImg: pending,
-  mySchoolAlbumPage: pending,
-  mySaveSchoolAlbum: pending,
-  delMySchoolAlbum: pending,
-  mySchoolPhotoPage: pending,
-  mySchoolPhotoDelPl: pending,
-  myschoolfeePage: pending,
-  saveMySchoolFee: pending,
-  delmySchoolFee: pending,
-
-  // sales: customers
-  checkIsYwy: pending,
-  myYwyCustomersPage: pending,
-  changeYwyCustomerState: pending,
-  saveYwyCustomerNote: pending,
+  ...schoolMedia,
+  ...sales,
 } satisfies Record<EndpointName, EndpointSchema | Pending>;
 
 export type Catalogue = typeof catalogue;

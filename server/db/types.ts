@@ -412,11 +412,39 @@ export interface SchoolApplicationsTable {
   updated_at: number;
 }
 
+export interface SalesCustomersTable {
+  id: Generated<number>;
+  salesman_id: number;
+  realname: string;
+  sex: Generated<string>;
+  age: Generated<string>;
+  city: Generated<string>;
+  phone: Generated<string>;
+  wxh: Generated<string>;
+  cdesc: Generated<string>;
+  note: Generated<string>;
+  /** '0' to follow up, '1' followed up successfully, '-1' failed. */
+  state: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface AdminLogTable {
   id: Generated<number>;
   change: string;
   /** JSON text. */
   details: string;
+  created_at: number;
+}
+
+export interface SalesCustomerChangesTable {
+  id: Generated<number>;
+  customer_id: number;
+  /** Who made the change: the salesperson. */
+  user_id: number;
+  /** 'state' or 'note'. */
+  kind: string;
+  value: string;
   created_at: number;
 }
 
@@ -479,6 +507,8 @@ export interface Database {
   school_options: SchoolOptionsTable;
   school_applications: SchoolApplicationsTable;
   admin_log: AdminLogTable;
+  sales_customers: SalesCustomersTable;
+  sales_customer_changes: SalesCustomerChangesTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -12,8 +12,10 @@ import { commonEndpoints } from './common';
 import { pictureBase } from '../services/pictures';
 import type { Deps } from './deps';
 import { notYet, type AnyEndpoint, type Call, type Endpoints } from './endpoint';
+import { salesEndpoints } from './sales';
 import { schoolEndpoints } from './school';
 import { schoolAdminEndpoints } from './school-admin';
+import { schoolMediaEndpoints } from './school-media';
 import { scoreEndpoints } from './score';
 import { userEndpoints } from './user';
 import { wechatEndpoints } from './wechat';
@@ -30,6 +32,8 @@ export function endpointTable(deps: Deps): Endpoints {
   const ad = adEndpoints(deps);
   const school = schoolEndpoints(deps);
   const owner = schoolAdminEndpoints(deps);
+  const media = schoolMediaEndpoints(deps);
+  const sales = salesEndpoints(deps);
   return {
     // user: accounts, login, profile
     getImgCode: user.getImgCode,
@@ -48,7 +52,7 @@ export function endpointTable(deps: Deps): Endpoints {
     logout: user.logout,
     saveMyRole: user.saveMyRole,
     getdwcity: school.getdwcity,
-    saveUSchool: notYet,
+    saveUSchool: media.saveUSchool,
     stuBindSchool: school.stuBindSchool,
 
     // WeChat variants
@@ -112,23 +116,23 @@ export function endpointTable(deps: Deps): Endpoints {
     mysaveApply: owner.mysaveApply,
     myschoolinfo: owner.myschoolinfo,
     mysaveSchool: owner.mysaveSchool,
-    myadinfo: notYet,
-    myadsavepaixu: notYet,
-    delMyAdImg: notYet,
-    mySchoolAlbumPage: notYet,
-    mySaveSchoolAlbum: notYet,
-    delMySchoolAlbum: notYet,
-    mySchoolPhotoPage: notYet,
-    mySchoolPhotoDelPl: notYet,
-    myschoolfeePage: notYet,
-    saveMySchoolFee: notYet,
-    delmySchoolFee: notYet,
+    myadinfo: media.myadinfo,
+    myadsavepaixu: media.myadsavepaixu,
+    delMyAdImg: media.delMyAdImg,
+    mySchoolAlbumPage: media.mySchoolAlbumPage,
+    mySaveSchoolAlbum: media.mySaveSchoolAlbum,
+    delMySchoolAlbum: media.delMySchoolAlbum,
+    mySchoolPhotoPage: media.mySchoolPhotoPage,
+    mySchoolPhotoDelPl: media.mySchoolPhotoDelPl,
+    myschoolfeePage: media.myschoolfeePage,
+    saveMySchoolFee: media.saveMySchoolFee,
+    delmySchoolFee: media.delmySchoolFee,
 
     // sales: customers
-    checkIsYwy: notYet,
-    myYwyCustomersPage: notYet,
-    changeYwyCustomerState: notYet,
-    saveYwyCustomerNote: notYet,
+    checkIsYwy: sales.checkIsYwy,
+    myYwyCustomersPage: sales.myYwyCustomersPage,
+    changeYwyCustomerState: sales.changeYwyCustomerState,
+    saveYwyCustomerNote: sales.saveYwyCustomerNote,
   };
 }
 

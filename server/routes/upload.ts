@@ -12,6 +12,7 @@ import { checkPicture, reencodePicture } from '../services/files';
 import { MAX_REVIEW_PHOTOS } from '../services/school-reviews';
 import { pictureBase } from '../services/pictures';
 import * as owner from '../services/school-admin';
+import * as media from '../services/school-media';
 import type { Deps } from './deps';
 
 interface Received {
@@ -84,6 +85,7 @@ async function kindRule(
       if (!/^\d{1,3}$/.test(p.adsort ?? '')) return fail(messages.badInput);
       if (!positiveId.test(p.school ?? '')) return fail(messages.badInput);
       if (Number(p.school) !== me.school_id) return fail(NOT_OWN_SCHOOL);
+      if (!(await media.slideRoom(db, me.school_id))) return fail(`最多上传${media.MAX_SLIDES}张轮播图`);
       return { ref: Number(p.school) };
     case 'my_school_pj_img': {
       if (!positiveId.test(p.id ?? '')) return fail(messages.badInput);
@@ -186,6 +188,18 @@ export function registerUpload(app: FastifyInstance, deps: Deps): void {
       if (kind === 'my_school_pj_img' && rule.ref !== null) {
         const reviewId = rule.ref;
         await deps.db.transaction().execute((trx) => schools.addReviewImage(trx, reviewId, stored));
+      }
+      // The owner's pictures take their place at once: a slide, an album photo, a class fee's picture.
+      const effects = { db: deps.db, clock: deps.clock, uploads: deps.uploads };
+      if (kind === 'ad' && rule.ref !== null) {
+        await media.slideArrived(effects, rule.ref, stored, Number(p.adsort));
+      }
+      if (kind === 'my_school_photo' && rule.ref !== null) {
+        const photo = await media.photoArrived(effects, me.school_id, rule.ref, stored);
+        return ok({ id: photo.id, img: url }, { msg: '上传成功', obj2: photo.count });
+      }
+      if (kind === 'my_school_fee_img' && rule.ref !== null) {
+        await media.feePictureArrived(effects, me.school_id, rule.ref, stored);
       }
       return ok(url, { msg: '上传成功' });
     },

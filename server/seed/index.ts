@@ -6,6 +6,7 @@ import { hashPassword } from '../services/passwords';
 import { DEMO_PASSWORD, demoAccounts } from './demo';
 import { seedBank } from './questions';
 import { agreements, appVersions, systemParams } from './reference';
+import { seedCustomers } from './sales';
 import { seedSchoolOptions, seedSchools } from './school-data';
 import { seedSchoolOwners } from './school-owners';
 
@@ -42,6 +43,7 @@ export async function seedDemo(db: AppDatabase, now: number): Promise<boolean> {
         now,
       );
       if (a.salesman) await users.addSalesman(trx, user.id, now);
+      if (a.salesman) await seedCustomers(trx, user.id, now);
     }
     if ((await schools.countSchools(trx)) === 0) await seedSchools(trx, now);
     await seedSchoolOwners(trx, now);

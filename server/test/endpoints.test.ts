@@ -93,7 +93,7 @@ describe('endpoint catalogue', () => {
       obj2: null,
       obj3: null,
     });
-    expect((await s.post('/app/schoolFee/my/page', {})).status).toBe(-1);
-    expect((await s.post('/app/schoolFee/my/page', auth(a))).msg).toBe('功能暂未开放');
+    expect((await s.post('/app/school/my/getstatus', {})).status).toBe(-1);
+    expect((await s.post('/app/school/my/getstatus', auth(a))).msg).toBe('功能暂未开放');
   });
 });

@@ -279,7 +279,9 @@ describe('kinds for later features', () => {
   ])('%s: stores the picture for a school owner and refuses a learner', async (kind, extra) => {
     const ok = await upload(kind, owner, extra());
     expect(ok.status).toBe(1);
-    expect((await fetchUrl(String(ok.obj))).statusCode).toBe(200);
+    // An album photo answers its new record; the other kinds the address alone.
+    const url = kind === 'my_school_photo' ? (ok.obj as { img: string }).img : String(ok.obj);
+    expect((await fetchUrl(url)).statusCode).toBe(200);
     expect((await upload(kind, learner, extra())).msg).toBe('仅驾校管理员可以上传');
   });
 
