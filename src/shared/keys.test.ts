@@ -32,6 +32,8 @@ describe('storage keys', () => {
       'saveMySeeSchoolLuid',
       'pjSchoolObj',
       'feeSchoolObj',
+      'editMySchoolFee',
+      'addSchoolFee',
     ]);
     expect(consentKey('use_desc')).toBe(keys.user_click_agreed_use_desc);
     expect(consentKey('privacy_policies')).toBe(keys.user_click_agreed_privacy_policies);
