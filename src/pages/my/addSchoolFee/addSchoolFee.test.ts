@@ -98,7 +98,7 @@ describe('class fee editor', () => {
     [{ fdesc: '述'.repeat(251) }, '班型描述250字以内'],
     // Two faults: the earlier check speaks.
     [{ fname: '', price: 'x' }, '请输入班型名称'],
-  ])('refuses %o with "%s" and sends nothing', async (over, msg) => {
+  ] as Array<[Partial<FeeForm>, string]>)('refuses %o with "%s" and sends nothing', async (over, msg) => {
     const page = open();
     Object.assign(page.state.form, filled, over);
     await page.save();
