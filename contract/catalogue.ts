@@ -25,7 +25,6 @@ export interface EndpointSchema {
 export interface Pending {
   pending: true;
 }
-const pending: Pending = { pending: true };
 
 export const catalogue = {
   ...user,

@@ -11,7 +11,7 @@ import { adEndpoints } from './ads';
 import { commonEndpoints } from './common';
 import { pictureBase } from '../services/pictures';
 import type { Deps } from './deps';
-import { notYet, type AnyEndpoint, type Call, type Endpoints } from './endpoint';
+import { type AnyEndpoint, type Call, type Endpoints } from './endpoint';
 import { salesEndpoints } from './sales';
 import { schoolEndpoints } from './school';
 import { schoolAdminEndpoints } from './school-admin';
