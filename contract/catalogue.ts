@@ -21,11 +21,6 @@ export interface EndpointSchema {
   obj3?: TSchema;
 }
 
-/** An endpoint whose feature is not built yet: any parameters, and it refuses. */
-export interface Pending {
-  pending: true;
-}
-
 export const catalogue = {
   ...user,
   ...wechat,
@@ -35,6 +30,6 @@ export const catalogue = {
   ...schoolAdmin,
   ...schoolMedia,
   ...sales,
-} satisfies Record<EndpointName, EndpointSchema | Pending>;
+} satisfies Record<EndpointName, EndpointSchema>;
 
 export type Catalogue = typeof catalogue;

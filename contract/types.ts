@@ -2,11 +2,8 @@
  * The contract as types: what each endpoint takes and answers. Types only, for both sides.
  */
 import type { Static, TSchema } from '@sinclair/typebox';
-import type { Catalogue, Pending } from './catalogue';
+import type { Catalogue } from './catalogue';
 import type { EndpointName, endpoints } from './endpoints';
-
-/** What an endpoint not built yet takes: any flat form. */
-type Loose = Record<string, string | number | null | undefined>;
 
 type Path<N extends EndpointName> = (typeof endpoints)[N];
 /** Whether the path acts for a logged-in user: a /my/ segment or the salesperson calls. */
@@ -22,7 +19,7 @@ type Params<N extends EndpointName> = Part<N, 'params'>;
 type Filled<T> = { [K in keyof T]-?: Exclude<T[K], undefined> };
 
 /** The parameters as the validator hands them to the handler. */
-export type Input<N extends EndpointName> = Entry<N> extends Pending ? Loose : Filled<Params<N>>;
+export type Input<N extends EndpointName> = Filled<Params<N>>;
 
 /** Numbers travel as text: the app may give either for a number or a plain text. */
 type Wire<T> = {
@@ -34,25 +31,18 @@ type Wire<T> = {
 };
 
 /** The parameters the app sends, the login pair included where the path needs it. */
-export type ParamsOf<N extends EndpointName> =
-  Entry<N> extends Pending
-    ? Loose
-    : Wire<Params<N>> & (NeedsIdentity<N> extends true ? { uid?: string | number; token?: string } : unknown);
+export type ParamsOf<N extends EndpointName> = Wire<Params<N>> &
+  (NeedsIdentity<N> extends true ? { uid?: string | number; token?: string } : unknown);
 
-export type ObjOf<N extends EndpointName> = Entry<N> extends Pending ? any : Part<N, 'obj'>;
-export type Obj2Of<N extends EndpointName> = Entry<N> extends Pending ? any : Part<N, 'obj2'>;
-export type Obj3Of<N extends EndpointName> = Entry<N> extends Pending ? any : Part<N, 'obj3'>;
+export type ObjOf<N extends EndpointName> = Part<N, 'obj'>;
+export type Obj2Of<N extends EndpointName> = Part<N, 'obj2'>;
+export type Obj3Of<N extends EndpointName> = Part<N, 'obj3'>;
 
 /**
  * The parameters as screens hold them today: any one may be left out (the server answers with that
  * parameter's own refusal) and an enum value may be a plain text (the server checks it). Names and
  * kinds of value are still checked.
  */
-export type LooseParamsOf<N extends EndpointName> =
-  Entry<N> extends Pending
-    ? Loose
-    : {
-        [K in keyof ParamsOf<N>]?: NonNullable<ParamsOf<N>[K]> extends string
-          ? string | number
-          : ParamsOf<N>[K];
-      };
+export type LooseParamsOf<N extends EndpointName> = {
+  [K in keyof ParamsOf<N>]?: NonNullable<ParamsOf<N>[K]> extends string ? string | number : ParamsOf<N>[K];
+};

@@ -4,11 +4,6 @@ import { FeeRecord, schoolRefusals } from './school';
 
 /** Texts of the owner's carousel, albums, photos and class fees, and of the own-school choice. */
 export const mediaRefusals = {
-  noRole: '请先选择角色',
-  notOwner: '仅驾校管理员可以操作',
-  disabled: '该驾校被禁用，请联系管理员解封',
-  expired: '该驾校已到期，请联系管理员续费',
-  noApplication: '请先申请驾校，才进行操作哦',
   noAlbum: '图集不存在',
   noFee: '班型不存在',
   noPicture: '图片不存在',

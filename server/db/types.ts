@@ -16,7 +16,7 @@ export interface UsersTable {
   /** '' until the user has chosen: 'stu', 'coach' or 'schooler'. */
   role: Generated<string>;
   school_id: Generated<number>;
-  /** 1 usable; -100 barred (the app shows msg and ends the login). */
+  /** 1 usable; -100 barred (the app shows msg and ends the login); -200 the anonymous author of cancelled accounts' reviews. */
   state: Generated<number>;
   oaid: Generated<string>;
   wx_openid: string | null;

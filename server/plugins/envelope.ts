@@ -36,7 +36,6 @@ export const messages = {
   tooLarge: '请求内容过大',
   tooMany: '操作太频繁，请稍后再试',
   expired: '登录过期，请重新登录',
-  notYet: '功能暂未开放',
 } as const;
 
 // `const` keeps literal payloads (a 0/1 flag, 'yes') as the contract declares them.

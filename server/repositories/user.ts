@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database, NewUser, User, UserUpdate } from '../db/types';
 
 type Db = Kysely<Database>;
@@ -57,14 +57,89 @@ export async function setRoleOnce(db: Db, id: number, role: string, now: number)
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Deletes the account and everything kept for it; returns the stored paths of its uploaded files. */
-/** Deletes the account's rows; the caller runs it in a transaction. Returns the paths of its uploads. */
-export async function deleteUser(db: Db, id: number): Promise<string[]> {
-  const files = await db.selectFrom('uploads').select('path').where('user_id', '=', id).execute();
-  await db.deleteFrom('uploads').where('user_id', '=', id).execute();
-  await db.deleteFrom('sessions').where('user_id', '=', id).execute();
-  await db.deleteFrom('salesmen').where('user_id', '=', id).execute();
-  await db.deleteFrom('users').where('id', '=', id).execute();
+/** The state of the one anonymous author under whom the reviews of cancelled accounts stay. */
+export const ANONYMOUS_AUTHOR_STATE = -200;
+
+/** The anonymous author's id, made on first need: no number, password, name or picture, so it never logs in. */
+export async function anonymousAuthor(db: Db, now: number): Promise<number> {
+  const found = await db
+    .selectFrom('users')
+    .select('id')
+    .where('state', '=', ANONYMOUS_AUTHOR_STATE)
+    .orderBy('id')
+    .executeTakeFirst();
+  if (found) return found.id;
+  const made = await db
+    .insertInto('users')
+    .values({
+      mobile: null,
+      upass_hash: null,
+      realname: '',
+      role: '',
+      age: null,
+      wx_openid: null,
+      state: ANONYMOUS_AUTHOR_STATE,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return made.id;
+}
+
+/** Moves the user's reviews and their pictures to another author. */
+export async function handOverReviews(db: Db, from: number, to: number): Promise<void> {
+  await db.updateTable('school_reviews').set({ user_id: to }).where('user_id', '=', from).execute();
+  await db
+    .updateTable('uploads')
+    .set({ user_id: to })
+    .where('user_id', '=', from)
+    .where('kind', '=', 'my_school_pj_img')
+    .execute();
+}
+
+export async function hasReviews(db: Db, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('school_reviews')
+    .select('id')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Deletes a school with everything hanging on it: classes, albums and photos, reviews with their likes
+ * and pictures, contacts, carousel slides, and the saved and seen marks of every user. Users bound to
+ * it are unbound. Returns the stored paths of the review pictures, whose rows belong to their writers.
+ */
+export async function deleteSchool(db: Db, schoolId: number): Promise<string[]> {
+  const ofReviews = (eb: ExpressionBuilder<Database, 'uploads'>) =>
+    eb.and([
+      eb('kind', '=', 'my_school_pj_img'),
+      eb(
+        'ref_id',
+        'in',
+        eb.selectFrom('school_reviews').select('school_reviews.id').where('school_id', '=', schoolId),
+      ),
+    ]);
+  const pictures = await db.selectFrom('uploads').select('path').where(ofReviews).execute();
+  await db.deleteFrom('uploads').where(ofReviews).execute();
+  await db.updateTable('users').set({ school_id: 0 }).where('school_id', '=', schoolId).execute();
+  await db.deleteFrom('ads').where('school_id', '=', schoolId).execute();
+  await db.deleteFrom('schools').where('id', '=', schoolId).execute();
+  return pictures.map((p) => p.path);
+}
+
+/**
+ * Deletes the account's row; the foreign keys take every row kept for it along (logins, salesperson
+ * entry, uploads, attempts and totals, saved and wrong questions, saved and seen schools, likes).
+ * The caller runs it in a transaction and hands the reviews over first. Returns the paths of its uploads.
+ */
+export async function deleteUser(db: Db, user: Pick<User, 'id' | 'mobile'>): Promise<string[]> {
+  const files = await db.selectFrom('uploads').select('path').where('user_id', '=', user.id).execute();
+  const subjects = [`uid:${user.id}`, ...(user.mobile ? [user.mobile] : [])];
+  await db.deleteFrom('auth_failures').where('subject', 'in', subjects).execute();
+  await db.deleteFrom('users').where('id', '=', user.id).execute();
   return files.map((f) => f.path);
 }
 

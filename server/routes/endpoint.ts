@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { EndpointName } from '../../contract/endpoints';
 import type { Input } from '../../contract/types';
 import type { User } from '../db/types';
-import { fail, messages, type Answer, type Envelope } from '../plugins/envelope';
+import type { Answer, Envelope } from '../plugins/envelope';
 import type { LimitName } from '../plugins/rate-limits';
 
 /** What a handler sees of its request besides the parameters. */
@@ -29,11 +29,6 @@ export type Endpoints = { [N in EndpointName]: Endpoint<N> };
 export function endpoint<N extends EndpointName>(def: Endpoint<N>): Endpoint<N> {
   return def;
 }
-
-/** The answer of every endpoint whose feature has not been built yet. */
-export const notYet = {
-  handle: async () => fail(messages.notYet),
-};
 
 /** Any endpoint's handler, as the registration calls it with validated parameters. */
 export interface AnyEndpoint {

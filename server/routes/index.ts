@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type TObject } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { catalogue, type EndpointSchema, type Pending } from '../../contract/catalogue';
+import { catalogue } from '../../contract/catalogue';
 import { endpoints, type EndpointName } from '../../contract/endpoints';
 import { identity as identityFields } from '../../contract/fields';
 import { credentialsOf, needsIdentity } from '../plugins/auth';
@@ -22,7 +22,7 @@ import { wechatEndpoints } from './wechat';
 
 /**
  * The handler of every catalogue endpoint, by name. A name missing here fails the
- * type check; building a feature means replacing its notYet with the real handler.
+ * type check.
  */
 export function endpointTable(deps: Deps): Endpoints {
   const user = userEndpoints(deps);
@@ -136,13 +136,9 @@ export function endpointTable(deps: Deps): Endpoints {
   };
 }
 
-/** Parameters of an endpoint not built yet: anything, as long as it is a form. */
-const anyParams = Type.Object({});
-
 /** The schema the validator checks; identity paths carry the login pair besides their own parameters. */
 function paramsSchema(name: EndpointName, identity: boolean): TObject {
-  const entry: EndpointSchema | Pending = catalogue[name];
-  const params = 'pending' in entry ? anyParams : entry.params;
+  const params = catalogue[name].params;
   return identity ? Type.Object({ ...identityFields, ...params.properties }) : params;
 }
 

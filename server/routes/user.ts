@@ -323,7 +323,7 @@ export function userEndpoints(deps: Deps) {
         if (i.mobile.trim() !== me.mobile) return fail('手机号与当前账号不一致');
         const checked = await verification.checkSmsCode(me.mobile, 'zhuxiao', i.code.trim());
         if (!checked.ok) return fail(checked.msg);
-        const files = await cancelAccount(db, me.id);
+        const files = await cancelAccount(db, me, clock.now());
         for (const f of files) {
           await deps.uploads
             .remove(f)

@@ -56,7 +56,25 @@ export function mobileProblem(mobile: string): string | undefined {
   return undefined;
 }
 
-/** Cancels an account with all its rows at once; returns the upload files it leaves behind to remove. */
-export function cancelAccount(db: AppDatabase, userId: number): Promise<string[]> {
-  return db.transaction().execute((trx) => users.deleteUser(trx, userId));
+/**
+ * Cancels an account at once, in one transaction: an owner's school goes with it (the cancellation
+ * screen tells an owner so), the reviews stay under the anonymous author, and everything else kept for
+ * the person is deleted. Returns the upload files left to remove once the rows are gone.
+ */
+export function cancelAccount(
+  db: AppDatabase,
+  user: Pick<User, 'id' | 'mobile' | 'role' | 'school_id'>,
+  now: number,
+): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    const files: string[] = [];
+    if (user.role === 'schooler' && user.school_id > 0) {
+      files.push(...(await users.deleteSchool(trx, user.school_id)));
+    }
+    if (await users.hasReviews(trx, user.id)) {
+      await users.handOverReviews(trx, user.id, await users.anonymousAuthor(trx, now));
+    }
+    files.push(...(await users.deleteUser(trx, user)));
+    return files;
+  });
 }

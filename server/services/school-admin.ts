@@ -41,7 +41,7 @@ export function ownerGate(me: User): Failed | null {
 }
 
 /** The refusal for a school the maker has switched off, or null. */
-function switchedOff(scstatus: string | undefined): Failed | null {
+export function switchedOff(scstatus: string | undefined): Failed | null {
   if (scstatus === '0') return fail(adminTexts.disabled, Status.refused);
   if (scstatus === '-1') return fail(adminTexts.expired, Status.refused);
   return null;

@@ -11,6 +11,7 @@ import * as schools from '../repositories/schools';
 import * as users from '../repositories/user';
 import type { UploadStore } from './files';
 import { pictureAddress } from './pictures';
+import { adminTexts, ownerGate, switchedOff } from './school-admin';
 import { groupOf } from './schools';
 
 export interface MediaDeps {
@@ -26,14 +27,12 @@ export const MAX_SLIDES = 9;
  * choose one, a learner or a coach is refused, an owner without a school is sent to apply first.
  */
 export async function ownSchoolOf(db: AppDatabase, me: User): Promise<number | Failed> {
-  if (me.role === '') return fail(r.noRole, Status.needRole);
-  if (me.role !== 'schooler') return fail(r.notOwner, Status.refused);
+  const gate = ownerGate(me);
+  if (gate) return gate;
   const school = me.school_id > 0 ? await media.findOwnSchool(db, me.school_id) : undefined;
-  if (!school) return fail(r.noApplication, Status.needSchoolApplication);
+  if (!school) return fail(adminTexts.needApplication, Status.needSchoolApplication);
   // A school the maker switched off is not kept up by its owner until it is switched on again.
-  if (school.scstatus === '0') return fail(r.disabled, Status.refused);
-  if (school.scstatus === '-1') return fail(r.expired, Status.refused);
-  return school.id;
+  return switchedOff(school.scstatus) ?? school.id;
 }
 
 /** Removes stored files with their upload records; asset paths and outside addresses are not files of ours. */

@@ -84,16 +84,7 @@ describe('endpoint catalogue', () => {
     expect(res.json()).toMatchObject({ status: 1, obj: 'yes' });
   });
 
-  it('answers endpoints not built yet with one plain refusal, after the identity check', async () => {
-    const a = await s.login('13800000001');
-    expect(await s.post('/app/schoolFee/my/page', { ...auth(a), pageNo: '1' })).toEqual({
-      status: 0,
-      msg: '功能暂未开放',
-      obj: null,
-      obj2: null,
-      obj3: null,
-    });
+  it('checks the login before anything else on an identity path', async () => {
     expect((await s.post('/app/school/my/getstatus', {})).status).toBe(-1);
-    expect((await s.post('/app/school/my/getstatus', auth(a))).msg).toBe('功能暂未开放');
   });
 });
