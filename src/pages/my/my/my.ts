@@ -30,6 +30,7 @@ import {
   type Protype,
 } from '../../../shared/settings';
 import { keys } from '../../../shared/keys';
+import { Logout } from '../../../shared/logout';
 import { paths, type RouteUrl } from '../../../app/routes';
 
 /** The profile as the server sends it; only these fields are read. */
@@ -81,9 +82,6 @@ const routes = {
   schoolEditor: paths.updateSchool,
   chooseSchool: paths.chooseSchool,
 } as const;
-
-const SCHOOL_LIST_TAB = paths.schoolpage;
-const HOME_TAB = paths.index;
 
 const applyEntry = (text: string): HeaderEntry => ({ text, icon: icon_applyschool, url: routes.apply });
 
@@ -175,7 +173,7 @@ const profileCall = { auth: true, quiet: true, key: 'profile' } as const;
 
 /** The account's home tab: greeting, school, the owner's school status and tools, records and account tools. */
 export class MyPage extends Page<State> {
-  private loggingOut = false;
+  private readonly logoutFlow = new Logout(this.calls);
 
   constructor() {
     super({
@@ -458,19 +456,7 @@ export class MyPage extends Page<State> {
   }
 
   async logout(): Promise<void> {
-    const { ui, storage, nav } = platform();
-    const lu = this.state.lu;
-    if (!lu || this.loggingOut) return;
-    const r = await ui.modal({ title: '账号退出提示', content: '确定退出账号么？' });
-    if (!r.confirm || this.loggingOut) return;
-    this.loggingOut = true;
-    // Any answer will do, so no result routine: the record goes whatever the server says.
-    const reached = (await this.call('logout', {}, { auth: true, dealresult: false })) !== null;
-    this.loggingOut = false;
-    // The record goes either way: a logout must not depend on the server being reachable.
-    if (reached) tip('已退出账号');
-    storage.remove(keys.loginU);
-    nav.switchTab(reached ? SCHOOL_LIST_TAB : HOME_TAB);
+    if (this.state.lu) await this.logoutFlow.run();
   }
 
   /** Mini-program only: whether the WeChat phone number is still to be obtained, asked until known. */
