@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { loginAs, openAt, openPhone, screen, shot } from './browser';
+import { loginAs, openAt, screen, shot } from './browser';
+import { launchPhone, startServer, type RunningServer } from './harness';
+import { FIXED_CODE } from './setup';
 
 const route = '/pages/my/myYwyCustomers';
 
@@ -8,10 +10,18 @@ describe('salesperson customers', () => {
   let browser: Browser;
   let page: Page;
   let base: string;
+  let server: RunningServer;
+  // A server of its own: other journeys change the demo accounts (the account upkeep journey gives this
+  // salesperson a new number), and this one moves a demo customer along.
   beforeAll(async () => {
-    ({ browser, page, base } = await openPhone());
+    server = await startServer({ FIXED_VERIFY_CODE: FIXED_CODE });
+    base = server.base;
+    ({ browser, page } = await launchPhone());
   });
-  afterAll(async () => browser?.close());
+  afterAll(async () => {
+    await browser?.close();
+    server?.stop();
+  });
 
   it('the demo salesperson finds a customer, writes a note and moves it to 跟进成功', async () => {
     await loginAs(page, base, '13800000004');
