@@ -6,10 +6,10 @@ import vue from '@vitejs/plugin-vue';
 export const entryScreenModules = ['src/pages/index/index/index.ts', 'src/pages/index/index/index.vue'];
 
 /**
- * The app shows no Vant icon of its own, and the components it uses draw only a few:
+ * The app shows one Vant icon of its own, and the components it uses draw only a few:
  * the nav bar's back arrow, the check box and radio tick (and the cross the test screen
  * puts there for a wrong choice), the toast's tick, the action sheet's close cross, the
- * search field's magnifier and clear button.
+ * search field's magnifier and clear button, and the app's own: the school application's notice mark.
  * Those are drawn as small SVG masks in the text colour instead of Vant's 25 KB icon
  * font, which would otherwise sit in the first screen's CSS.
  */
@@ -20,6 +20,7 @@ const vantGlyphs: Record<string, string> = {
   cross: 'M5.5 5.5l13 13m0-13-13 13',
   search: 'M11 4a7 7 0 1 0 0 14a7 7 0 1 0 0-14zm9 16-4-4',
   clear: 'M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18zm-3 6 6 6m0-6-6 6',
+  'info-o': 'M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18zm0 8v5.5m0-9v.5',
 };
 
 function glyphRule(name: string, path: string): string {

@@ -8,7 +8,12 @@ describe('route registry', () => {
     expect(tip?.title).toBe('提示');
     const loaded = await tip!.load!();
     expect(loaded.logic.name).toBe('TipPage');
-    expect(findRoute('/pages/my/schoolAd')?.load).toBeUndefined();
+    // A route has a loader exactly when its folder holds both the logic and the view.
+    const files = new Set(Object.keys(import.meta.glob('../pages/*/*/*.{ts,vue}')));
+    for (const r of routes) {
+      const base = '..' + r.path + r.path.slice(r.path.lastIndexOf('/'));
+      expect([r.path, !!r.load]).toEqual([r.path, files.has(base + '.ts') && files.has(base + '.vue')]);
+    }
   });
 
   it('names every route by its last segment, each name once', () => {

@@ -34,6 +34,7 @@ describe('storage keys', () => {
       'feeSchoolObj',
       'editMySchoolFee',
       'addSchoolFee',
+      'myAlbumObj',
     ]);
     expect(consentKey('use_desc')).toBe(keys.user_click_agreed_use_desc);
     expect(consentKey('privacy_policies')).toBe(keys.user_click_agreed_privacy_policies);

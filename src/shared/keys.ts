@@ -37,6 +37,14 @@ export interface StoredSchoolStatus {
   uid?: number | string;
 }
 
+/** The album the album list opened, with its place in that list; the photo screen keeps its count. */
+export interface StoredAlbum {
+  id: number;
+  pname: string;
+  pnum: number;
+  index?: number;
+}
+
 /** A placeholder standing for the type of a key's value; only its type is used. */
 const of = <T>() => null as unknown as T;
 
@@ -86,6 +94,8 @@ const stored = {
   editMySchoolFee: of<StoredFee>(),
   /** 1 once the editor saved a new class fee: the list loads again from page 1. */
   addSchoolFee: of<1>(),
+  /** The album handed from the album list to its photo screen, and its count handed back. */
+  myAlbumObj: of<StoredAlbum>(),
 };
 
 type Stored = typeof stored;

@@ -4,6 +4,7 @@
  * stand-in behaves as the phone service would, and says so on screen.
  */
 import type { PageStack } from '../../app/stack';
+import { reducedMotion } from '../../app/motion';
 import {
   networkTimeout,
   type DownloadTask,
@@ -34,6 +35,15 @@ const withVantUi = (run: (ui: VantUi) => void) =>
  * Fetches the code of what is not on the first screen once the page has loaded and nothing
  * else is going on, so it never competes with the first screen's own pictures.
  */
+/**
+ * A dialog button's colour as a theme variable, so the high-contrast theme can darken it: a
+ * colour a screen names has its own variable (`--app-modal-f55850`), kept as given otherwise.
+ */
+function modalColour(hex?: string): string {
+  if (!hex) return 'var(--app-modal-default)';
+  return `var(--app-modal-${hex.replace('#', '').toLowerCase()}, ${hex})`;
+}
+
 export function prefetchLaterParts(): void {
   const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 200));
   const fetchLater = () =>
@@ -91,7 +101,8 @@ export function createBrowserPlatform(
       pageScrollTo: (scrollTop) => {
         const top = stack.top();
         const el = top && document.getElementById('screen-' + top.id);
-        if (el && el.scrollTop !== scrollTop) el.scrollTo({ top: scrollTop, behavior: 'smooth' });
+        if (el && el.scrollTop !== scrollTop)
+          el.scrollTo({ top: scrollTop, behavior: reducedMotion.value ? 'auto' : 'smooth' });
       },
       stopPullDownRefresh: () => {
         const top = stack.top();
@@ -206,8 +217,8 @@ export function createBrowserPlatform(
             showCancelButton: o.showCancel !== false,
             confirmButtonText: o.confirmText ?? '确定',
             cancelButtonText: o.cancelText ?? '取消',
-            confirmButtonColor: o.confirmColor ?? '#66b1ff',
-            cancelButtonColor: o.cancelColor,
+            confirmButtonColor: modalColour(o.confirmColor),
+            cancelButtonColor: o.cancelColor && modalColour(o.cancelColor),
           });
           return { confirm: true, cancel: false };
         } catch {
@@ -217,9 +228,11 @@ export function createBrowserPlatform(
       actionSheet: (items, title) => new Promise((resolve) => (overlays.sheet = { items, title, resolve })),
       alert: async (text) => {
         const { showDialog } = await loadVantUi();
-        await showDialog({ message: text, confirmButtonText: '确定', confirmButtonColor: '#66b1ff' }).catch(
-          () => {},
-        );
+        await showDialog({
+          message: text,
+          confirmButtonText: '确定',
+          confirmButtonColor: modalColour(),
+        }).catch(() => {});
       },
       previewImages: (urls, current = 0) =>
         withVantUi((ui) => ui.showImagePreview({ images: urls, startPosition: current })),
