@@ -1,13 +1,16 @@
 import { platform } from '../platform';
-import { tip } from './client';
+import { tip, tipsucc } from './client';
 
-/** Put `text` on the clipboard and say what was copied. */
-export async function copyText(text: string): Promise<void> {
+/**
+ * Put `text` on the clipboard and say what was copied ("已复制：" and the text unless told
+ * otherwise); `mark` shows the success mark with it.
+ */
+export async function copyText(text: string, said = '已复制：' + text, mark = false): Promise<void> {
   try {
     await platform().device.setClipboard(text);
   } catch (e) {
     platform().log('shared/clipboard', 'copy failed', String(e));
     return;
   }
-  tip('已复制：' + text);
+  (mark ? tipsucc : tip)(said);
 }

@@ -32,6 +32,8 @@ describe('storage keys', () => {
       'saveMySeeSchoolLuid',
       'pjSchoolObj',
       'feeSchoolObj',
+      'editMySchoolFee',
+      'addSchoolFee',
       'myAlbumObj',
     ]);
     expect(consentKey('use_desc')).toBe(keys.user_click_agreed_use_desc);

@@ -11,6 +11,12 @@ import type { LoginRecord } from './client';
 /** A school as its detail screen received it, handed on to the screens opened from there. */
 export type StoredSchool = ObjOf<'schoolDetail'>;
 
+/** A class fee handed between the owner's fee list and its editor, with its row in the list (-1: none). */
+export type StoredFee = Omit<Partial<ObjOf<'saveMySchoolFee'>>, 'price'> & {
+  price?: number | string | null;
+  index: number;
+};
+
 declare const valueType: unique symbol;
 
 /** A key of the store; the phantom member carries the type of its value. */
@@ -84,6 +90,10 @@ const stored = {
   /** The school record the detail screen hands to the reviews screens and to the class screens. */
   pjSchoolObj: of<StoredSchool>(),
   feeSchoolObj: of<StoredSchool>(),
+  /** The class fee the owner's editor works on; none for a new fee. */
+  editMySchoolFee: of<StoredFee>(),
+  /** 1 once the editor saved a new class fee: the list loads again from page 1. */
+  addSchoolFee: of<1>(),
   /** The album handed from the album list to its photo screen, and its count handed back. */
   myAlbumObj: of<StoredAlbum>(),
 };
