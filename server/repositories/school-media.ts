@@ -2,6 +2,7 @@ import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { Database, SchoolFeesTable } from '../db/types';
 import { chunks } from './chunks';
 import { fetchPage, type PageRequest } from './paging';
+import { feeColumns } from './schools';
 
 type Db = Kysely<Database>;
 
@@ -136,23 +137,6 @@ export async function deletePhotos(db: Db, ids: number[]): Promise<void> {
 }
 
 /* ---- class fees ---- */
-
-const feeColumns = [
-  'school_fees.id',
-  'school_fees.school_id',
-  'school_fees.img',
-  'school_fees.jztype',
-  'school_fees.fname',
-  'school_fees.price',
-  'school_fees.negotiable',
-  'school_fees.useCar2',
-  'school_fees.useCar3',
-  'school_fees.useCartime',
-  'school_fees.pickpWay',
-  'school_fees.getcardTimelen',
-  'school_fees.fdesc',
-  'schools.kefu_id',
-] as const;
 
 /** All of the school's classes, listed or not, newest first. */
 export async function feePage(db: Db, schoolId: number, page: PageRequest) {

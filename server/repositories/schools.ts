@@ -336,7 +336,8 @@ export async function refreshLowerPrice(db: Db, schoolId: number): Promise<void>
     .execute();
 }
 
-const feeColumns = [
+/** A class fee as the screens read it, with its school's consultation contact. */
+export const feeColumns = [
   'school_fees.id',
   'school_fees.school_id',
   'school_fees.img',
