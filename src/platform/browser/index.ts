@@ -234,8 +234,7 @@ export function createBrowserPlatform(
           confirmButtonColor: modalColour(),
         }).catch(() => {});
       },
-      previewImages: (urls, current = 0) =>
-        withVantUi((ui) => ui.showImagePreview({ images: urls, startPosition: current })),
+      previewImages: (urls, current = 0) => withVantUi((ui) => ui.showImagePreview(urls, current)),
     },
 
     device: {

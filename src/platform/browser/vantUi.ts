@@ -4,9 +4,10 @@
  *
  * Vant draws a toast as an unnamed dialog and points its dialog's aria-labelledby at its text
  * rather than an id; the wrappers here make a toast a status (an alert for errors) and name the
- * dialog by its title, hold the focus in it while it is open and give it back after.
+ * dialog by its title, hold the focus in it while it is open and give it back after. Vant's picture
+ * viewer has no name, no keys and a close mark that is not a button: ImageViewer.vue adds them.
  */
-import { nextTick } from 'vue';
+import { createApp, nextTick } from 'vue';
 import {
   allowMultipleToast,
   showDialog as vantDialog,
@@ -19,10 +20,23 @@ import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/image-preview/style/index';
 import { holdFocus } from '../../components/a11y';
+import ImageViewer from './ImageViewer.vue';
+import { openViewer } from './viewer';
 
 allowMultipleToast();
 
-export { showImagePreview } from 'vant';
+let viewerMounted = false;
+/** Opens the picture viewer at picture `start`: one for the whole page, mounted on first use. */
+export function showImagePreview(images: string[], start = 0): void {
+  if (!images.length) return;
+  if (!viewerMounted) {
+    const host = document.createElement('div');
+    document.body.append(host);
+    createApp(ImageViewer).mount(host);
+    viewerMounted = true;
+  }
+  openViewer(images, start);
+}
 
 let seq = 0;
 /** Runs `fix` on the element Vant renders for a call given `className: cls`, once it is in the page. */
