@@ -1,5 +1,6 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { optionKey, tabStop, trapStep } from './a11y';
+import { holdFocus, optionKey, tabStop, trapStep } from './a11y';
 
 describe('option group keys', () => {
   it.each([
@@ -40,5 +41,41 @@ describe('focus held in a dialog', () => {
     [-1, 0, false, -1],
   ])('from %i of %i (back: %s) Tab goes to %i', (at, count, back, want) => {
     expect(trapStep(at, count, back)).toBe(want);
+  });
+});
+
+describe('a popup opened over another', () => {
+  it('has the keys until it closes, then the one below has them back', () => {
+    const box = (...names: string[]) => {
+      const el = document.createElement('div');
+      for (const name of names)
+        el.append(Object.assign(document.createElement('button'), { textContent: name }));
+      document.body.append(el);
+      return el;
+    };
+    const key = (k: string) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+    const closed: string[] = [];
+    const opener = box('open').firstElementChild as HTMLElement;
+    opener.focus();
+    const panel = box('a', 'b');
+    const releasePanel = holdFocus(panel, () => closed.push('panel'));
+    const picker = box('x', 'y');
+    const releasePicker = holdFocus(picker, () => closed.push('picker'));
+    key('Tab');
+    key('Tab');
+    expect(picker.contains(document.activeElement)).toBe(true);
+    key('Escape');
+    expect(closed).toEqual(['picker']);
+    releasePicker();
+    releasePicker();
+    expect(panel.contains(document.activeElement)).toBe(true);
+    key('Tab');
+    expect(panel.contains(document.activeElement)).toBe(true);
+    key('Escape');
+    expect(closed).toEqual(['picker', 'panel']);
+    releasePanel();
+    expect(document.activeElement).toBe(opener);
+    document.body.replaceChildren();
   });
 });

@@ -62,6 +62,10 @@ export function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+// The holds in force, latest last: a popup opened from another one (a picker over a panel) has
+// the keys until it closes, and the one under it gets them back.
+const holds: object[] = [];
+
 /**
  * Holds the focus inside `root` until the returned release is called, which gives the focus back
  * to what had it before. Escape calls `onEscape` when given (only where a tap outside closes too).
@@ -71,7 +75,10 @@ export function holdFocus(
   onEscape?: () => void,
   before = document.activeElement as HTMLElement | null,
 ): () => void {
+  const hold = {};
+  holds.push(hold);
   const onKey = (e: KeyboardEvent) => {
+    if (holds.at(-1) !== hold) return;
     if (e.key === 'Escape' && onEscape) {
       e.preventDefault();
       onEscape();
@@ -86,6 +93,9 @@ export function holdFocus(
   document.addEventListener('keydown', onKey, true);
   if (!root.contains(document.activeElement)) (focusables(root)[0] ?? root).focus({ preventScroll: true });
   return () => {
+    const at = holds.indexOf(hold);
+    if (at < 0) return;
+    holds.splice(at, 1);
     document.removeEventListener('keydown', onKey, true);
     if (before?.isConnected && before !== document.body) before.focus({ preventScroll: true });
   };
