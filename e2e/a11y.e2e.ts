@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
+import sharp from 'sharp';
 import { routes } from '../src/app/routes';
 import { loginAs, openAt, openPhone, screen } from './browser';
 
@@ -25,6 +26,12 @@ interface ContrastData {
 }
 
 type Theme = 'usual' | 'more contrast';
+
+/** A small picture to upload. */
+const picture = () =>
+  sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 40, g: 120, b: 90 } } })
+    .png()
+    .toBuffer();
 
 /** Serious and critical findings on the page as it is now, one line each, less the kept colours. */
 async function audit(page: Page, theme: Theme, state: string): Promise<string[]> {
@@ -189,6 +196,192 @@ describe.each<[Theme, 'more' | 'no-preference']>([
     await settle(page);
     await check('records');
   });
+
+  /** Open a popup with `open`, wait for `shown`, audit it as `state`, then close it with Escape. */
+  async function popup(state: string, open: () => Promise<void>, shown: string) {
+    await open();
+    await page.locator(shown).waitFor();
+    await settle(page);
+    await check(state);
+    await page.keyboard.press('Escape');
+    await page.locator(shown).waitFor({ state: 'hidden' });
+    // The focus went back to what opened it, not to the page.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).not.toBe('BODY');
+  }
+
+  it('a guest: the school list’s search, filters and position menu, and the picture viewer', async () => {
+    await openAt(page, base + '/#/pages/index/tip');
+    await page.evaluate(() => localStorage.clear());
+    const listRoute = '/pages/index/schoolpage';
+    await openAt(page, base + '/#' + listRoute);
+    const list = screen(page, listRoute);
+    await list.getByTestId('school-row').first().waitFor();
+    await popup(
+      'school list, search',
+      () => list.getByTestId('search-field').click(),
+      '[data-testid=search-popup]',
+    );
+    await popup(
+      'school list, filters',
+      async () => {
+        await list.getByTestId('filter-open').click();
+        await page.getByTestId('filter-popup').getByTestId('filter-jz-小车').click();
+      },
+      '[data-testid=filter-popup]',
+    );
+    await popup(
+      'school list, position menu',
+      () => list.getByTestId('city-label').click(),
+      '.app-action-sheet',
+    );
+    await list.getByTestId('city-label').click();
+    await page.locator('.app-action-sheet').getByText('手动选择城市').click();
+    await page.getByTestId('city-popup').waitFor();
+    await popup('school list, city picker', () => page.getByTestId('city-field').click(), '.van-picker');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('city-popup').waitFor({ state: 'hidden' });
+
+    // A school with photos; the viewer opens from a photo and closes with Escape.
+    await openAt(page, base + '/#/pages/index/schoolPhotos?schoolId=1');
+    const photos = screen(page, '/pages/index/schoolPhotos');
+    await photos.locator('button.photo').first().waitFor();
+    await popup('picture viewer', () => photos.locator('button.photo').first().click(), '.app-viewer');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toContain('photo');
+  }, 120000);
+
+  it('a learner: the review writer with stars and tags chosen', async () => {
+    await page.goto('about:blank');
+    await loginAs(page, base, '13800000001');
+    const detail = await (
+      await fetch(base + '/app/school/detail', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ id: '1' }),
+      })
+    ).json();
+    await page.evaluate((school) => localStorage.setItem('pjSchoolObj', JSON.stringify(school)), detail.obj);
+    await openAt(page, base + '/#/pages/my/pjSchool?schoolId=1');
+    const writer = screen(page, '/pages/my/pjSchool');
+    await writer.getByTestId('pj-tag').first().waitFor();
+    await writer.getByTestId('pj-star-4').click();
+    await writer.getByTestId('pj-tag').first().click();
+    await writer.getByTestId('pj-cont').fill('教练讲解细致。');
+    await settle(page);
+    await check('review writer, filled');
+  });
+
+  it('the owners, the salesperson and the coach: their screens’ popups and states', async () => {
+    // An owner without a school: the application's sex picker.
+    await page.goto('about:blank');
+    await loginAs(page, base, '13800000003');
+    await openAt(page, base + '/#/pages/my/applySchool');
+    const apply = screen(page, '/pages/my/applySchool');
+    await popup('applySchool, sex picker', () => apply.getByTestId('apply-sex').click(), '.van-picker');
+
+    // The owner of the published school.
+    await page.goto('about:blank');
+    await loginAs(page, base, '13800000006');
+    await openAt(page, base + '/#/pages/my/schoolAd');
+    const ad = screen(page, '/pages/my/schoolAd');
+    await ad.getByTestId('ad-photo-add').waitFor();
+    await settle(page);
+    await check('schoolAd');
+    // With a picture the screen offers its order; the picture goes again afterwards.
+    const chooser = page.waitForEvent('filechooser');
+    await ad.getByTestId('ad-photo-add').click();
+    const notice = page.getByRole('dialog');
+    if (await notice.isVisible().catch(() => false))
+      await notice.getByRole('button', { name: '确定' }).click();
+    const had = await ad.getByTestId('ad-photo-remove').count();
+    const png = await picture();
+    await (
+      await chooser
+    ).setFiles(['a', 'b'].map((n) => ({ name: n + '.png', mimeType: 'image/png', buffer: png })));
+    await expect.poll(() => ad.getByTestId('ad-photo-remove').count()).toBe(had + 2);
+    await settle(page);
+    await check('schoolAd, a picture');
+    await ad.getByTestId('ad-segment-1').click();
+    await ad.getByTestId('ad-order-row').first().getByTestId('ad-move').click();
+    await settle(page);
+    await check('schoolAd, order');
+    await ad.getByTestId('ad-segment-0').click();
+    for (const left of [had + 1, had]) {
+      await ad.getByTestId('ad-photo-remove').last().click();
+      await expect.poll(() => ad.getByTestId('ad-photo-remove').count()).toBe(left);
+    }
+
+    await openAt(page, base + '/#/pages/my/myalbum');
+    const albums = screen(page, '/pages/my/myalbum');
+    await albums.getByTestId('album-row').first().waitFor();
+    await popup(
+      'myalbum, new album dialog',
+      () => albums.getByTestId('album-add').click(),
+      '[data-testid=album-dialog]',
+    );
+    await albums.getByTestId('album-row').first().getByTestId('album-open').click();
+    const photos = screen(page, '/pages/my/myalbumPhoto');
+    await photos.getByTestId('photo-cell').first().waitFor();
+    await settle(page);
+    await check('myalbumPhoto');
+    await popup(
+      'myalbumPhoto, picture viewer',
+      () => photos.getByTestId('photo-cell').first().click(),
+      '.app-viewer',
+    );
+    await photos.getByTestId('photo-manage').click();
+    await photos.getByTestId('photo-cell').first().click();
+    await settle(page);
+    await check('myalbumPhoto, choosing');
+
+    await openAt(page, base + '/#/pages/my/mySchoolFee');
+    const fees = screen(page, '/pages/my/mySchoolFee');
+    await fees.getByTestId('fee-row').first().waitFor();
+    await fees.getByTestId('fee-del').first().click();
+    await page.locator('.van-dialog').waitFor();
+    await settle(page);
+    await check('mySchoolFee, delete dialog');
+    await page.locator('.van-dialog__cancel').click();
+    await fees.getByTestId('fee-edit').first().click();
+    const edit = screen(page, '/pages/my/addSchoolFee');
+    await edit.getByTestId('fee-jztype').waitFor();
+    await settle(page);
+    await check('addSchoolFee, class');
+    await edit.getByTestId('segment-img').click();
+    await settle(page);
+    await check('addSchoolFee, picture');
+
+    // The salesperson: each state's list and the note dialog.
+    await page.goto('about:blank');
+    await loginAs(page, base, '13800000004');
+    await openAt(page, base + '/#/pages/my/myYwyCustomers');
+    const customers = screen(page, '/pages/my/myYwyCustomers');
+    for (const tab of ['0', '1', '-1']) {
+      await customers.getByTestId('customer-tab-' + tab).click();
+      await customers.getByTestId('customer-card').first().waitFor();
+      await settle(page);
+      await check('myYwyCustomers, state ' + tab);
+    }
+    await popup(
+      'myYwyCustomers, note',
+      () => customers.getByTestId('customer-note').first().click(),
+      '[data-testid=note-popup]',
+    );
+
+    // A coach searching for the own school.
+    await page.goto('about:blank');
+    await loginAs(page, base, '13800000002');
+    await openAt(page, base + '/#/pages/my/chooseSchool');
+    const choose = screen(page, '/pages/my/chooseSchool');
+    await popup(
+      'chooseSchool, search',
+      async () => {
+        await choose.getByTestId('choose-row').click();
+        await page.getByTestId('choose-popup').getByRole('searchbox').fill('驾校');
+        await page.getByTestId('choose-school').first().waitFor();
+      },
+      '[data-testid=choose-popup]',
+    );
+  }, 180000);
 
   it('finds nothing serious', () => {
     expect(findings).toEqual([]);

@@ -136,9 +136,12 @@ export function useHeldFocus(
     (open) => {
       stop();
       if (!open) return;
+      // What had the focus when the popup was asked for, before the popup's own content
+      // (a field that takes the focus as it opens) could move it.
+      const before = document.activeElement as HTMLElement | null;
       void nextTick(() => {
         const el = inner()?.closest<HTMLElement>('.van-popup');
-        if (el && shown() && !release) release = holdFocus(el, onEscape);
+        if (el && shown() && !release) release = holdFocus(el, onEscape, before);
       });
     },
     { immediate: true },
