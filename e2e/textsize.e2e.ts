@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { routes } from '../src/app/routes';
 import { loginAs, openAt, openPhone, screen, shot } from './browser';
 
 /**
@@ -68,6 +69,37 @@ function overflowOf(page: Page): Promise<string[]> {
   });
 }
 
+const learner = '13800000001';
+/** Who sees a screen: the owner, the salesperson and the coach screens need their demo account. */
+const accountOf: Record<string, string> = {
+  '/pages/my/applySchool': '13800000003',
+  '/pages/my/updateSchool': '13800000006',
+  '/pages/my/schoolAd': '13800000006',
+  '/pages/my/myalbum': '13800000006',
+  '/pages/my/myalbumPhoto': '13800000006',
+  '/pages/my/mySchoolFee': '13800000006',
+  '/pages/my/addSchoolFee': '13800000006',
+  '/pages/my/myYwyCustomers': '13800000004',
+  '/pages/my/chooseSchool': '13800000002',
+};
+/** The demo school the learner is bound to, whose pages have classes, reviews and photos. */
+const school = 1;
+/** The address a screen opens at, for those that show a record. */
+const queryOf: Record<string, string> = {
+  '/pages/index/schoolDetail': `?id=${school}`,
+  '/pages/index/schoolfeepage': `?schoolId=${school}`,
+  '/pages/index/schoolPhotos': `?schoolId=${school}`,
+  '/pages/index/kefuinfo': `?id=${school}`,
+  '/pages/my/testinfo': '?testType=moni',
+};
+
+interface Visit {
+  name: string;
+  as: string;
+  /** Opens the screen, the way a user reaches it where it needs what the screen before it left; answers its route. */
+  open(): Promise<string>;
+}
+
 describe('text that grows with the browser’s text size', () => {
   let browser: Browser;
   let page: Page;
@@ -77,6 +109,49 @@ describe('text that grows with the browser’s text size', () => {
     await loginAs(page, base, '13800000001');
   });
   afterAll(async () => browser?.close());
+
+  /**
+   * Every built screen of the registry but the exam (checked below in its states), each as the
+   * account that uses it. A few are reached from the screen
+   * before them, which leaves them their record.
+   */
+  const via: Record<string, { from: string; tap: (p: Page) => Promise<void> }> = {
+    '/pages/index/schoolfeeDetail': {
+      from: `/pages/index/schoolfeepage?schoolId=${school}`,
+      tap: (p) => p.getByTestId('class-row').first().locator('button.open').click(),
+    },
+    '/pages/index/schoolpjpage': {
+      from: `/pages/index/schoolDetail?id=${school}`,
+      tap: (p) => p.getByTestId('pj-count').click(),
+    },
+    '/pages/my/pjSchool': {
+      from: `/pages/index/schoolDetail?id=${school}`,
+      tap: async (p) => {
+        await p.getByTestId('pj-count').click();
+        await p.getByTestId('pj-write').click();
+      },
+    },
+    '/pages/my/myalbumPhoto': {
+      from: '/pages/my/myalbum',
+      tap: (p) => p.getByTestId('album-open').first().click(),
+    },
+  };
+  const visits: Visit[] = routes
+    .filter((r) => r.load && r.path !== '/pages/my/test')
+    .map((r) => ({
+      name: r.path.slice(r.path.lastIndexOf('/') + 1),
+      as: accountOf[r.path] ?? learner,
+      async open() {
+        const step = via[r.path];
+        await openAt(page, base + '/#' + (step?.from ?? r.path + (queryOf[r.path] ?? '')));
+        if (step) {
+          await page.waitForLoadState('networkidle');
+          await step.tap(page);
+        }
+        return r.path;
+      },
+    }))
+    .sort((a, b) => a.as.localeCompare(b.as));
 
   async function openExam() {
     await openAt(page, base + '/#/pages/my/testinfo?testType=moni');
@@ -121,22 +196,27 @@ describe('text that grows with the browser’s text size', () => {
   });
 
   it.each([320, 390])(
-    'at %i px and 200 per cent text nothing runs off or is cut off sideways',
+    'at %i px and 200 per cent text no built screen runs off or is cut off sideways',
     async (width) => {
       await page.setViewportSize({ width, height: 800 });
       await setDefaultFontSize(page, 32);
       const found: string[] = [];
       try {
-        for (const [name, route] of [
-          ['theory home', '/pages/index/index'],
-          ['my', '/pages/my/my'],
-        ] as const) {
-          await openAt(page, base + '/#' + route);
+        let account = '';
+        for (const v of visits) {
+          if (v.as !== account) {
+            await loginAs(page, base, v.as);
+            account = v.as;
+          }
+          const route = await v.open();
           await screen(page, route).waitFor();
           await page.waitForLoadState('networkidle');
-          await shot(page, `large-text-${name}-${width}`);
-          found.push(...(await overflowOf(page)).map((f) => `${name}: ${f}`));
+          // Pictures and late lists settle the layout.
+          await page.waitForTimeout(300);
+          await shot(page, `large-text-${v.name}-${width}`);
+          found.push(...(await overflowOf(page)).map((f) => `${v.name}: ${f}`));
         }
+        await loginAs(page, base, learner);
         await openExam();
         const test = screen(page, '/pages/my/test');
         await test.getByTestId('opt-A').click();
@@ -154,5 +234,6 @@ describe('text that grows with the browser’s text size', () => {
       }
       expect(found).toEqual([]);
     },
+    300000,
   );
 });

@@ -5,11 +5,19 @@
  * browser's default font size or the phone's text-size setting as the browser applies it.
  * CSS cannot divide one length by another everywhere yet, so the factor is measured here, and
  * again whenever the setting changes while the app is open (a 1rem probe changes width then).
+ *
+ * From a quarter larger than usual the root also has the class `text-large`: strips that scroll
+ * sideways at the usual size (the school list's sort bar, the photo albums' tabs) wrap instead,
+ * so no text is cut off and nothing needs a sideways scroll.
  */
+export const largeTextFrom = 1.25;
+
 export function followTextSize(root: HTMLElement = document.documentElement): void {
   const apply = () => {
     const px = parseFloat(getComputedStyle(root).fontSize);
-    root.style.setProperty('--fs', String(px > 0 ? px / 16 : 1));
+    const fs = px > 0 ? px / 16 : 1;
+    root.style.setProperty('--fs', String(fs));
+    root.classList.toggle('text-large', fs >= largeTextFrom);
   };
   apply();
   const probe = document.createElement('div');
