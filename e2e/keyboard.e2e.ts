@@ -142,4 +142,38 @@ describe('a mock exam by keyboard alone', () => {
       .toBe(true);
     await shot(page, 'keyboard-result');
   });
+
+  it('opens the picture viewer from a photo, moves with the arrows, closes with Escape and comes back', async () => {
+    await openAt(page, base + '/#/pages/index/schoolPhotos?schoolId=1');
+    const photos = screen(page, '/pages/index/schoolPhotos').locator('button.photo');
+    await tabTo(page, photos.first());
+    await page.keyboard.press('Enter');
+    const viewer = page.getByRole('dialog', { name: '图片预览' });
+    await viewer.waitFor();
+    const place = viewer.getByTestId('viewer-place');
+    // The viewer holds the photos of the album the photo is in.
+    const total = await screen(page, '/pages/index/schoolPhotos')
+      .getByTestId('album')
+      .first()
+      .locator('button.photo')
+      .count();
+    expect(total).toBeGreaterThan(2);
+    await expect.poll(() => place.innerText()).toBe(`第 1 张，共 ${total} 张`);
+    await expect(focused(page)).resolves.toMatchObject({ tag: 'button', ring: true });
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe(
+      '关闭',
+    );
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => place.innerText()).toBe(`第 2 张，共 ${total} 张`);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => place.innerText()).toBe(`第 ${total} 张，共 ${total} 张`);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      await expect(viewer.evaluate((el) => el.contains(document.activeElement))).resolves.toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'hidden' });
+    await expect(photos.first().evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+  });
 });
