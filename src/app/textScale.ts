@@ -10,14 +10,13 @@
  * sideways at the usual size (the school list's sort bar, the photo albums' tabs) wrap instead,
  * so no text is cut off and nothing needs a sideways scroll.
  */
-export const largeTextFrom = 1.25;
 
 export function followTextSize(root: HTMLElement = document.documentElement): void {
   const apply = () => {
     const px = parseFloat(getComputedStyle(root).fontSize);
     const fs = px > 0 ? px / 16 : 1;
     root.style.setProperty('--fs', String(fs));
-    root.classList.toggle('text-large', fs >= largeTextFrom);
+    root.classList.toggle('text-large', fs >= 1.25);
   };
   apply();
   const probe = document.createElement('div');
