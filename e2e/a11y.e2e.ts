@@ -3,7 +3,9 @@ import type { Browser, Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import sharp from 'sharp';
 import { routes } from '../src/app/routes';
-import { loginAs, openAt, openPhone, screen } from './browser';
+import { loginAs, openAt, screen } from './browser';
+import { launchPhone, startServer, type RunningServer } from './harness';
+import { FIXED_CODE } from './setup';
 
 /**
  * The colours the app must keep as they are, as foreground on background: the window's bar
@@ -74,6 +76,15 @@ async function startExam(page: Page) {
   await test.getByTestId('qname').waitFor();
   return test;
 }
+
+// A server of its own: other journeys change the demo accounts (the account upkeep journey gives the
+// salesperson a new number) and spend the per-address login allowance this suite needs for its accounts.
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ FIXED_VERIFY_CODE: FIXED_CODE });
+});
+afterAll(() => server?.stop());
+const openPhone = async () => ({ ...(await launchPhone()), base: server.base });
 
 describe.each<[Theme, 'more' | 'no-preference']>([
   ['usual', 'no-preference'],

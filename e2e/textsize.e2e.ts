@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { routes } from '../src/app/routes';
-import { loginAs, openAt, openPhone, screen, shot } from './browser';
+import { loginAs, openAt, screen, shot } from './browser';
+import { launchPhone, startServer, type RunningServer } from './harness';
+import { FIXED_CODE } from './setup';
 
 /**
  * The browser's default font size, as the user sets it in the browser's settings. The setting
@@ -104,11 +106,19 @@ describe('text that grows with the browser’s text size', () => {
   let browser: Browser;
   let page: Page;
   let base: string;
+  // A server of its own, as the demo accounts of every role must be as seeded (other journeys change
+  // them) and the sweep logs in as each of them.
+  let server: RunningServer;
   beforeAll(async () => {
-    ({ browser, page, base } = await openPhone());
+    server = await startServer({ FIXED_VERIFY_CODE: FIXED_CODE });
+    base = server.base;
+    ({ browser, page } = await launchPhone());
     await loginAs(page, base, '13800000001');
   });
-  afterAll(async () => browser?.close());
+  afterAll(async () => {
+    await browser?.close();
+    server?.stop();
+  });
 
   /**
    * Every built screen of the registry but the exam (checked below in its states), each as the
