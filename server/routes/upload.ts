@@ -46,6 +46,7 @@ const OWNER_KINDS: readonly UploadKind[] = [
   'school_tradeimg',
   'school_legal_idcard',
   'my_school_logo',
+  'my_school_sdesc_img',
   'my_school_photo',
   'ad',
   'my_school_fee_img',
@@ -75,6 +76,7 @@ async function kindRule(
     case 'school_legal_idcard':
       return (await owner.mayUploadApplicationPicture(db, me)) ?? { ref: null };
     case 'my_school_logo':
+    case 'my_school_sdesc_img':
       return (await owner.mayUploadLogo(db, me)) ?? { ref: me.school_id };
     case 'my_school_photo': {
       if (!positiveId.test(p.albumId ?? '')) return fail(messages.badInput);

@@ -449,6 +449,14 @@ describe('demo schools', () => {
     expect(cleanIntroduction(dirty)).toBe(clean);
   });
 
+  it('keeps what the introduction editor writes: headings, bold, both lists, line breaks and pictures', () => {
+    const written =
+      '<h3>关于我们</h3><p>耐心<strong>教学</strong><br />第二行</p><ul><li><p>一</p></li></ul>' +
+      '<ol><li><p>二</p></li></ol><img src="/upload_imgs/u/202612/a.png" alt="驾校介绍图片" />' +
+      '<img src="https://jiadao.test/upload_imgs/u/b.png" alt="驾校介绍图片" /><p></p>';
+    expect(cleanIntroduction(written)).toBe(written);
+  });
+
   it('answers the consultation contact with its school numbers, and the platform one without an id', async () => {
     const d = demoSchools[0];
     const detail = await s.post(endpoints.schoolDetail, {

@@ -273,6 +273,7 @@ describe('kinds for later features', () => {
     ['school_tradeimg', () => ({})],
     ['school_legal_idcard', () => ({})],
     ['my_school_logo', () => ({})],
+    ['my_school_sdesc_img', () => ({})],
     ['my_school_photo', () => ({ albumId: String(ids.ownAlbum) })],
     ['ad', () => ({ school: String(OWN_SCHOOL), adsort: '0' })],
     ['my_school_fee_img', () => ({ id: String(ids.ownFee) })],
