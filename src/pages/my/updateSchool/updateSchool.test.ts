@@ -140,6 +140,15 @@ describe('the school profile editor', () => {
     expect(page.state.editorLoad?.html).toBe('<p>老牌<strong>驾校</strong></p>');
   });
 
+  it('keeps what the owner wrote before the stored introduction was due', async () => {
+    vi.useFakeTimers();
+    const page = await open();
+    page.setSdesc('<p>新写的</p>');
+    vi.advanceTimersByTime(1000);
+    expect(page.state.editorLoad).toBeNull();
+    expect(page.state.form.sdesc).toBe('<p>新写的</p>');
+  });
+
   it('does not load into an editor whose screen has closed', async () => {
     vi.useFakeTimers();
     const page = await open();

@@ -163,6 +163,8 @@ interface State {
   saving: boolean;
   title: string;
   editorLoad: RichTextLoad | null;
+  /** The owner has written in the editor since the screen opened. */
+  sdescEdited: boolean;
 }
 
 /** The owner's school profile: what learners see of the school, saved as a draft or published. */
@@ -178,6 +180,7 @@ export class UpdateSchoolPage extends Page<State> {
       saving: false,
       title: '完善驾校资料',
       editorLoad: null,
+      sdescEdited: false,
     });
   }
 
@@ -239,7 +242,8 @@ export class UpdateSchoolPage extends Page<State> {
     s.logo = text(obj.logo);
     const html = s.form.sdesc;
     timers.setTimeout(() => {
-      if (this.calls.isClosed) return;
+      // What the owner has written meanwhile is newer than the stored text.
+      if (this.calls.isClosed || s.sdescEdited) return;
       s.editorLoad = { html, n: (s.editorLoad?.n ?? 0) + 1 };
     }, SDESC_LOAD_DELAY);
     const title = text(obj.mystatus) === '-2' ? '完善驾校信息' : '编辑驾校资料';
@@ -269,6 +273,7 @@ export class UpdateSchoolPage extends Page<State> {
 
   /** Every edit of the introduction: the editor's HTML is what is saved. */
   setSdesc(html: string): void {
+    this.state.sdescEdited = true;
     this.state.form.sdesc = html;
   }
 
