@@ -339,4 +339,43 @@ describe('a new school owner, from sign-up to a listing a guest reads', () => {
     }
     expect(found).toEqual([]);
   });
+
+  it('the editor screen does not run sideways at 390 and 360 px, with usual and doubled text', async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const sideways: string[] = [];
+    try {
+      for (const px of [16, 32]) {
+        await cdp.send('Page.setFontSizes', {
+          fontSizes: { standard: px, fixed: Math.round((px * 13) / 16) },
+        });
+        for (const width of [390, 360]) {
+          await page.setViewportSize({ width, height: 844 });
+          await openAt(page, `${base}/#${routes.editor}`);
+          const editor = screen(page, routes.editor);
+          await expect
+            .poll(() => editor.getByTestId('rte-area').innerText(), { timeout: 5000 })
+            .toContain('老牌驾校');
+          await shot(page, `owner-journey-editor-${width}-${px}px`);
+          const runs = await editor.evaluate((section) => {
+            const body = section.querySelector<HTMLElement>('.screen-body') ?? section;
+            const width = document.documentElement.clientWidth;
+            const off = [...section.querySelectorAll('*')].filter((el) => {
+              const r = el.getBoundingClientRect();
+              return r.width > 1 && (r.left < -1 || r.right > width + 1);
+            });
+            return [
+              document.documentElement.scrollWidth > width ? 'the page' : '',
+              body.scrollWidth > body.clientWidth + 1 ? 'the screen' : '',
+              ...off.map((el) => el.tagName.toLowerCase() + '.' + [...el.classList].join('.')),
+            ].filter(Boolean);
+          });
+          sideways.push(...runs.map((r) => `${width} px, ${px} px text: ${r}`));
+        }
+      }
+    } finally {
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+    expect(sideways).toEqual([]);
+  });
 });
