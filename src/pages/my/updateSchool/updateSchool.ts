@@ -222,9 +222,9 @@ export class UpdateSchoolPage extends Page<State> {
   }
 
   private onRecord(obj: SchoolRecord): void {
-    const { ui, nav, timers } = platform();
+    const { nav, timers } = platform();
     if (text(obj.scstatus).trim() === '') {
-      ui.toast('请先提交驾校的申请资料', 'none');
+      tip('请先提交驾校的申请资料');
       nav.replace(paths.applySchool);
       return;
     }
