@@ -375,6 +375,13 @@ export function cityOf(lat: string, lng: string): Answer<'getdwcity'> {
   return city ? ok({ city }) : fail('该位置不在中国大陆范围内，请手动选择城市');
 }
 
+/**
+ * Where a picture of an introduction may come from: an http(s) address, or an upload of this server (the
+ * address an upload answers is absolute or, without a known host, `/upload_imgs/…`). Anything else shows as a
+ * broken picture at best.
+ */
+const PICTURE_SOURCE = /^(https?:\/\/[^\s/]|\/upload_imgs\/)/i;
+
 /** Formatting markup only: what an owner's editor produces, without scripts, handlers or javascript: links. */
 export function cleanIntroduction(html: string): string {
   return sanitizeHtml(html, {
@@ -411,5 +418,7 @@ export function cleanIntroduction(html: string): string {
     allowedSchemesAppliedToAttributes: ['href', 'src'],
     allowProtocolRelative: false,
     transformTags: { a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer', target: '_blank' }) },
+    // The attributes are already filtered here: a javascript: or data: source has been taken off.
+    exclusiveFilter: (frame) => frame.tag === 'img' && !PICTURE_SOURCE.test(frame.attribs.src ?? ''),
   });
 }
