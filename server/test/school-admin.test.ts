@@ -275,7 +275,8 @@ describe.each(engines)('school owners on %s', (_name, open) => {
       expect((await s.post(url, form)).status, url).toBe(-1);
     }
     for (const kind of ['school_tradeimg', 'school_legal_idcard', 'my_school_logo'] as const) {
-      expect((await upload(learner, kind)).status).toBe(0);
+      // The uploads answer as the endpoints do.
+      expect(await upload(learner, kind)).toMatchObject({ status: -2, msg: '仅驾校管理员可以操作' });
     }
     expect(await s.db.selectFrom('schools').selectAll().orderBy('id').execute()).toEqual(before);
   });
