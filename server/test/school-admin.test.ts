@@ -187,7 +187,7 @@ describe.each(engines)('school owners on %s', (_name, open) => {
 
     const mine = (await s.post(endpoints.myschoolinfo, auth(owner))).obj as Record<string, unknown>;
     expect(mine).toMatchObject({ scstatus: '1', mystatus: '1', sname: '翎程测试驾校', tel: '010-62345678' });
-    expect(mine.sdesc).toBe('<h2>关于我们</h2><p>耐心<strong>教学</strong></p><img src="x" />');
+    expect(mine.sdesc).toBe('<h2>关于我们</h2><p>耐心<strong>教学</strong></p>');
     const schoolId = mine.id as number;
     const detail = await s.post(endpoints.schoolDetail, { id: String(schoolId) });
     expect(detail.obj).toMatchObject({
@@ -275,7 +275,8 @@ describe.each(engines)('school owners on %s', (_name, open) => {
       expect((await s.post(url, form)).status, url).toBe(-1);
     }
     for (const kind of ['school_tradeimg', 'school_legal_idcard', 'my_school_logo'] as const) {
-      expect((await upload(learner, kind)).status).toBe(0);
+      // The uploads answer as the endpoints do.
+      expect(await upload(learner, kind)).toMatchObject({ status: -2, msg: '仅驾校管理员可以操作' });
     }
     expect(await s.db.selectFrom('schools').selectAll().orderBy('id').execute()).toEqual(before);
   });
