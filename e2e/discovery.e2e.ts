@@ -154,25 +154,30 @@ describe('school discovery, from the 报名 tab to a review', () => {
     await shot(page, 'discovery-photos');
     await back(page, routes.detail);
 
+    const navTitle = () => page.locator('section.screen:visible .van-nav-bar__title').innerText();
+    // A class of the preview opens its detail, whose consultation button reaches the school's contact.
+    await detail.getByTestId('class-row').first().locator('.open').click();
+    const fee = top(page, routes.fee);
+    await fee.getByText('班型信息').waitFor();
+    await fee.getByRole('button', { name: '咨询客服' }).click();
+    await top(page, routes.kefu).getByText('赶紧联系他咨询吧').waitFor();
+    await back(page, routes.fee);
+    await back(page, routes.detail);
+
     await detail.getByTestId('fee-total').click();
     const fees = top(page, routes.fees);
     await fees.getByTestId('class-row').first().waitFor();
     const total = await feeTotal();
     await expect(fees.getByTestId('class-row').count()).resolves.toBe(Math.min(10, total));
-    await expect(page.locator('section.screen:visible .van-nav-bar__title').innerText()).resolves.toBe(
-      `共${total}个班型`,
-    );
+    await expect.poll(navTitle).toBe(`共${total}个班型`);
     await shot(page, 'discovery-fees');
-    const firstClass = await fees.getByTestId('class-row').first().locator('.open').innerText();
-    await fees.getByTestId('class-row').first().locator('.open').click();
-    const fee = top(page, routes.fee);
-    await fee.getByText('班型信息').waitFor();
-    await expect(fee.getByTestId('fee-title').innerText()).resolves.toMatch(/^[A-E][12]?/);
-    expect(firstClass).toContain((await fee.getByTestId('fee-title').innerText()).slice(0, 2));
+    const last = fees.getByTestId('class-row').last();
+    const title = await last.locator('.title').innerText();
+    await last.locator('.open').click();
+    await top(page, routes.fee).getByText('班型信息').waitFor();
+    await expect.poll(navTitle).toBe(title);
+    await expect(top(page, routes.fee).getByTestId('fee-cell').count()).resolves.toBe(5);
     await shot(page, 'discovery-fee-detail');
-    await fee.getByRole('button', { name: '咨询客服' }).click();
-    await top(page, routes.kefu).getByText('赶紧联系他咨询吧').waitFor();
-    await back(page, routes.fee);
     await back(page, routes.fees);
     await back(page, routes.detail);
   });
