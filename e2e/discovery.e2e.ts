@@ -47,6 +47,29 @@ async function post(base: string, path: string, body: Record<string, string>) {
   return (await res.json()) as { status: number; obj: any; obj2?: any };
 }
 
+/**
+ * What a screen draws past the column's edges. The pull-down wrapper clips its content, so a
+ * screen that is too wide cuts its text off instead of scrolling: every box is measured, and
+ * only those inside a deliberate sideways scroller or a carousel may reach past the edge.
+ */
+function beyondWidth(screen: Element): string[] {
+  const main = screen.querySelector('main');
+  const out: string[] = [];
+  for (const el of screen.querySelectorAll('main *')) {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || (r.right <= innerWidth + 1 && r.left >= -1)) continue;
+    let scroller = false;
+    for (let a = el.parentElement; a && a !== main; a = a.parentElement)
+      if (/auto|scroll/.test(getComputedStyle(a).overflowX) || a.classList.contains('van-swipe'))
+        scroller = true;
+    if (!scroller)
+      out.push(
+        `${el.tagName.toLowerCase()}.${el.getAttribute('class')} ${Math.round(r.left)}..${Math.round(r.right)}`,
+      );
+  }
+  return out;
+}
+
 async function back(page: Page, to: string) {
   await page.locator('section.screen:visible .van-nav-bar__left').click();
   await top(page, to).waitFor();
@@ -260,7 +283,7 @@ describe('school discovery, from the 报名 tab to a review', () => {
 
   it('writes a review with 4 stars, a tag, text and a photo, and finds it first with the figures moved', async () => {
     // Opening the school from the saved list records the visit once the screen has been open a moment.
-    const visit = page.waitForResponse('**/app/seeSchool/my/save', { timeout: 60000 });
+    const visit = page.waitForResponse('**/app/seeSchool/my/save');
     await top(page, routes.saved).getByTestId('school-row').first().locator('.name').click();
     const detail = top(page, routes.detail);
     await expect.poll(() => detail.getByTestId('save-school').innerText()).toBe('★ 已收藏');
@@ -306,7 +329,7 @@ describe('school discovery, from the 报名 tab to a review', () => {
     expect(stored.obj.list[0]).toMatchObject({ cont: text, score: 4 });
 
     // The screens opened before the review keep their figures; the school opened again shows the new ones.
-    await visit;
+    expect((await visit).ok()).toBe(true);
     await top(page, '/pages/index/tip').getByRole('button', { name: '返回首页' }).click();
     await page.locator('.tabbar .tab').filter({ hasText: '报名' }).click();
     await top(page, routes.list)
@@ -368,7 +391,8 @@ describe('school discovery, from the 报名 tab to a review', () => {
     await top(page, routes.saved).getByTestId('unsave').click();
     await row.first().waitFor({ state: 'detached' });
   });
-  it('at 360 px wide every school screen fits the width and none is still being built', async () => {
+
+  it('at 360 px wide no school screen reaches past the edge and none is still being built', async () => {
     await page.setViewportSize({ width: 360, height: 780 });
     const lu = await page.evaluate(() => JSON.parse(localStorage.getItem('loginU') ?? 'null'));
     // Saved again so that the saved list has a row to lay out.
@@ -401,9 +425,7 @@ describe('school discovery, from the 报名 tab to a review', () => {
       const s = top(page, route);
       await s.locator(ready).first().waitFor();
       await expect(s.innerText(), route).resolves.not.toContain('建设中');
-      const body = s.locator('main.screen-body');
-      const fits = await body.evaluate((el) => el.scrollWidth <= el.clientWidth);
-      expect(fits, route + ' scrolls sideways').toBe(true);
+      await expect(s.evaluate(beyondWidth), route).resolves.toEqual([]);
       await shot(page, 'discovery-360' + route.replaceAll('/', '-'));
     }
   });
