@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Response } from 'playwright-core';
 import { launchPhone, startServer, type RunningServer } from './harness';
 import { openAt, shot } from './browser';
 import { FIXED_CODE } from './setup';
@@ -83,6 +83,8 @@ describe('school discovery, from the 报名 tab to a review', () => {
   let schoolId: number;
   /** The school as it stood before the learner reviewed it. */
   let before: Record<string, any>;
+  /** The recording of the learner's first visit to the school. */
+  let visit: Promise<Response>;
 
   beforeAll(async () => {
     [server, { browser, page }] = await Promise.all([
@@ -243,7 +245,7 @@ describe('school discovery, from the 报名 tab to a review', () => {
     await shot(page, 'discovery-login-prompt');
   });
 
-  it('logs in from the prompt and comes back to the reviews, saves the school and finds it under 我收藏的驾校', async () => {
+  it('logs in from the prompt and comes back to the reviews, saves the school, finds it under 我收藏的驾校 and unsaves it there', async () => {
     await page.getByRole('dialog').getByRole('button', { name: '登录' }).click();
     await top(page, '/pages/index/appPhoneLogin').getByText('切换其他登录方式').click();
     await top(page, '/pages/index/msgLogin').getByRole('tab', { name: '密码登录' }).click();
@@ -279,15 +281,29 @@ describe('school discovery, from the 报名 tab to a review', () => {
     expect(rows[0]).toContain(SCHOOL);
     expect(rows[0]).toMatch(/收藏时间/);
     await shot(page, 'discovery-saved');
+
+    // Opened by a logged-in user, the school shows its saved state and records the visit a moment later.
+    visit = page.waitForResponse('**/app/seeSchool/my/save');
+    await row.first().locator('.name').click();
+    await expect.poll(() => top(page, routes.detail).getByTestId('save-school').innerText()).toBe('★ 已收藏');
+    await back(page, routes.saved);
+    await saved.getByTestId('unsave').click();
+    await row.first().waitFor({ state: 'detached' });
+    await back(page, '/pages/my/myCollectItem');
+    await back(page, '/pages/my/my');
   });
 
   it('writes a review with 4 stars, a tag, text and a photo, and finds it first with the figures moved', async () => {
-    // Opening the school from the saved list records the visit once the screen has been open a moment.
-    const visit = page.waitForResponse('**/app/seeSchool/my/save');
-    await top(page, routes.saved).getByTestId('school-row').first().locator('.name').click();
-    const detail = top(page, routes.detail);
-    await expect.poll(() => detail.getByTestId('save-school').innerText()).toBe('★ 已收藏');
-    await detail.getByTestId('pj-count').click();
+    await page.locator('.tabbar .tab').filter({ hasText: '报名' }).click();
+    const openSchool = async () => {
+      await top(page, routes.list)
+        .getByTestId('school-row')
+        .filter({ hasText: SCHOOL })
+        .locator('.name')
+        .click();
+      return top(page, routes.detail);
+    };
+    await (await openSchool()).getByTestId('pj-count').click();
     const reviews = top(page, routes.reviews);
     await reviews.getByTestId('review-row').first().waitFor();
     await reviews.getByTestId('pj-write').click();
@@ -332,14 +348,9 @@ describe('school discovery, from the 报名 tab to a review', () => {
     expect((await visit).ok()).toBe(true);
     await top(page, '/pages/index/tip').getByRole('button', { name: '返回首页' }).click();
     await page.locator('.tabbar .tab').filter({ hasText: '报名' }).click();
-    await top(page, routes.list)
-      .getByTestId('school-row')
-      .filter({ hasText: SCHOOL })
-      .locator('.name')
-      .click();
-    const again = top(page, routes.detail);
+    const again = await openSchool();
     await expect.poll(() => again.getByTestId('pj-count').innerText()).toBe(`${before.pjnum + 1} 条>`);
-    // The visit recorded before is in the seen list now.
+    // The visit recorded from the saved list is in the seen list now.
     await expect(again.getByTestId('seen-section').innerText()).resolves.toContain(SCHOOL);
     await again.getByTestId('pj-count').click();
     const fresh = top(page, routes.reviews);
@@ -355,7 +366,7 @@ describe('school discovery, from the 报名 tab to a review', () => {
     await shot(page, 'discovery-reviews-after');
   });
 
-  it('reaches the consultation contact with copy and dial, and unsaves the school under 我收藏的驾校', async () => {
+  it('reaches the consultation contact, whose number can be copied and dialled', async () => {
     await top(page, routes.reviews).getByTestId('pj-kefu').click();
     const kefu = top(page, routes.kefu);
     const card = kefu.getByTestId('kefu-card');
@@ -365,31 +376,19 @@ describe('school discovery, from the 报名 tab to a review', () => {
     await expect(card.getByRole('img').count()).resolves.toBeGreaterThan(0);
     const phone = kefu.getByTestId('kefu-phone');
     await expect(phone.innerText()).resolves.toContain(contact.obj.phone);
-    await expect(phone.getByRole('button', { name: '联系他' }).count()).resolves.toBe(1);
     await expect(
       kefu.getByTestId('zs-phone').first().getByRole('button', { name: '打电话咨询' }).count(),
     ).resolves.toBe(1);
     await shot(page, 'discovery-kefu');
-    await phone.getByRole('button', { name: '复制电话' }).click();
-    await expect.poll(() => page.locator('.van-toast').innerText()).toBe('已复制：' + contact.obj.phone);
-    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(contact.obj.phone);
     // The Android build explains the call before dialling; declining dials nothing.
     await phone.getByRole('button', { name: '联系他' }).click();
     const explain = page.getByRole('dialog');
     await expect(explain.innerText()).resolves.toContain('拨打电话权限使用说明');
     await explain.getByRole('button', { name: '取消' }).click();
     expect(page.url()).toContain(routes.kefu);
-    await back(page, routes.reviews);
-    await back(page, routes.detail);
-    await back(page, routes.list);
-
-    await page.locator('.tabbar .tab').filter({ hasText: '我的' }).click();
-    await top(page, '/pages/my/my').getByTestId('entry-collect').click();
-    await top(page, '/pages/my/myCollectItem').getByTestId('collect-schools').click();
-    const row = top(page, routes.saved).getByTestId('school-row');
-    await row.first().waitFor();
-    await top(page, routes.saved).getByTestId('unsave').click();
-    await row.first().waitFor({ state: 'detached' });
+    await phone.getByRole('button', { name: '复制电话' }).click();
+    await expect.poll(() => page.locator('.van-toast').innerText()).toBe('已复制：' + contact.obj.phone);
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(contact.obj.phone);
   });
 
   it('at 360 px wide no school screen reaches past the edge and none is still being built', async () => {
