@@ -351,7 +351,10 @@ describe('school discovery, from the 报名 tab to a review', () => {
     const again = await openSchool();
     await expect.poll(() => again.getByTestId('pj-count').innerText()).toBe(`${before.pjnum + 1} 条>`);
     // The visit recorded from the saved list is in the seen list now.
-    await expect(again.getByTestId('seen-section').innerText()).resolves.toContain(SCHOOL);
+    const seen = again.getByTestId('seen-section');
+    await expect(seen.innerText()).resolves.toContain(SCHOOL);
+    await seen.scrollIntoViewIfNeeded();
+    await shot(page, 'discovery-detail-seen');
     await again.getByTestId('pj-count').click();
     const fresh = top(page, routes.reviews);
     const first = fresh.getByTestId('review-row').first();
