@@ -1,3 +1,4 @@
+import type { ObjOf } from '../../../../contract/types';
 import { Page } from '../../../app/page';
 import type { RichTextLoad } from '../../../components/richTextEditor';
 import { paths } from '../../../app/routes';
@@ -10,28 +11,8 @@ import { keys } from '../../../shared/keys';
 import { withPermissionNotice } from '../../../shared/permission';
 import { icon_noimg, zy_mobile, zy_tel, zy_year } from '../../../shared/settings';
 
-/** The school as its owner edits it; only these fields are read. */
-export interface SchoolRecord {
-  id?: number | string | null;
-  scstatus?: string | null;
-  mystatus?: string | null;
-  sname?: string | null;
-  openYear?: number | string | null;
-  area?: number | string | null;
-  inpCoachNum?: number | string | null;
-  inpStuNum?: number | string | null;
-  carNum?: number | string | null;
-  sdesc?: string | null;
-  tel?: string | null;
-  lat?: number | string | null;
-  lng?: number | string | null;
-  dwaddress?: string | null;
-  dwname?: string | null;
-  facilities?: string | null;
-  services?: string | null;
-  tags?: string | null;
-  logo?: string | null;
-}
+/** The school as its owner edits it; a record may leave out what it does not hold. */
+export type SchoolRecord = Partial<ObjOf<'myschoolinfo'>>;
 
 export interface SchoolForm {
   id: string;
