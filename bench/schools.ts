@@ -199,6 +199,21 @@ async function plans(dataDir: string, busy: { lat: number; lng: number }) {
         schoolFeeJzname: '',
       },
     ],
+    [
+      'nearest, central Guangzhou',
+      { ...base, orderby: 'dwdistance_desc', mylat: '23.129', mylng: '113.264', schoolFeeJzname: '' },
+    ],
+    [
+      'nearest, central Guangzhou, with a filter (one city)',
+      {
+        ...base,
+        orderby: 'dwdistance_desc',
+        mylat: '23.129',
+        mylng: '113.264',
+        dwcity: '广州市',
+        schoolFeeJzname: '',
+      },
+    ],
     ['cheapest, whole country', { ...base, orderby: 'lowerprice_asc', schoolFeeJzname: '' }],
     ['cheapest, one city', { ...base, orderby: 'lowerprice_asc', dwcity: '广州市', schoolFeeJzname: '' }],
   ];

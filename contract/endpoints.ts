@@ -104,6 +104,8 @@ export const uploadKinds = {
   school_tradeimg: { query: [], form: ['uid', 'token', 'type'] },
   school_legal_idcard: { query: [], form: ['uid', 'token', 'type'] },
   my_school_logo: { query: [], form: ['uid', 'token', 'type'] },
+  /** A picture inside the school's introduction: stored for the owner's school, nothing else changes. */
+  my_school_sdesc_img: { query: [], form: ['uid', 'token', 'type'] },
   ad: { query: ['type'], form: ['uid', 'token', 'school', 'adsort'] },
   my_school_pj_img: { query: ['type'], form: ['uid', 'token', 'id'] },
   my_school_fee_img: { query: [], form: ['uid', 'token', 'id', 'type'] },

@@ -105,4 +105,47 @@ describe('a school owner keeps the carousel and the albums', () => {
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => list.getByText('考场实拍').count()).toBe(0);
   });
+
+  it('stores a transparent picture on white, not black', async () => {
+    // Noise keeps the PNG larger than its JPEG, so the picker's re-encode is what gets uploaded.
+    const width = 240;
+    const height = 160;
+    const raw = Buffer.alloc(width * height * 4);
+    let seed = 2463534242; // a fixed xorshift seed: the same picture every run
+    for (let i = 0; i < width * height; i++) {
+      for (let c = 0; c < 3; c++) {
+        seed ^= seed << 13;
+        seed ^= seed >>> 17;
+        seed ^= seed << 5;
+        raw[i * 4 + c] = seed & 255;
+      }
+      raw[i * 4 + 3] = i % width < width / 2 ? 0 : 255; // left half transparent
+    }
+    const file = join(tmpdir(), `owner-media-${process.pid}-clear.png`);
+    writeFileSync(
+      file,
+      await sharp(raw, { raw: { width, height, channels: 4 } })
+        .png()
+        .toBuffer(),
+    );
+
+    await openAt(page, base + '/#/pages/my/schoolAd');
+    const ad = screen(page, '/pages/my/schoolAd');
+    await ad.getByTestId('ad-photo').first().waitFor();
+    const n = await ad.getByTestId('ad-photo').count();
+    await choose(page, ad.getByTestId('ad-photo-add'), [file]);
+    await expect.poll(() => ad.getByTestId('ad-photo-remove').count()).toBe(n + 1);
+    // Opened again, the screen shows the stored picture rather than the local one.
+    await openAt(page, base + '/#/pages/my/schoolAd');
+    await expect.poll(() => ad.getByTestId('ad-photo').count()).toBe(n + 1);
+    const src = await ad.getByTestId('ad-photo').last().locator('img').first().getAttribute('src');
+    const stored = Buffer.from(await (await fetch(new URL(src!, base))).arrayBuffer());
+    expect((await sharp(stored).metadata()).format).toBe('jpeg');
+    const { data, info } = await sharp(stored).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const at = (x: number, y: number) => [
+      ...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3),
+    ];
+    const corner = at(Math.round(info.width * 0.1), Math.round(info.height * 0.5));
+    expect(Math.min(...corner)).toBeGreaterThan(230);
+  });
 });

@@ -12,7 +12,15 @@ describe('the first screen of a production build', () => {
   let files: FirstScreenFile[];
 
   beforeAll(async () => {
-    await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true, manifest: true } });
+    // Vitest sets NODE_ENV to "test", and Vite would then bundle Vue's development build: measure
+    // what `npm run build` ships instead.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true, manifest: true } });
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
     files = firstScreenFiles(outDir);
   }, 120000);
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));

@@ -296,6 +296,21 @@ export interface ReviewLikesTable {
   created_at: number;
 }
 
+/**
+ * SQLite only (an R*Tree, kept by triggers): the position of every listed school that has one, as a
+ * box of one point. The box is 32-bit floats rounded outward, so it holds the position; `lat` and `lng`
+ * are the exact position (the school's own values).
+ */
+export interface SchoolPlacesTable {
+  id: number;
+  min_lat: number;
+  max_lat: number;
+  min_lng: number;
+  max_lng: number;
+  lat: number;
+  lng: number;
+}
+
 export interface SavedSchoolsTable {
   id: Generated<number>;
   user_id: number;
@@ -494,6 +509,7 @@ export interface Database {
   saved_questions: UserQuestionsTable;
   wrong_questions: UserQuestionsTable;
   schools: SchoolsTable;
+  school_places: SchoolPlacesTable;
   ads: AdsTable;
   school_reviews: SchoolReviewsTable;
   school_fees: SchoolFeesTable;

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Updateable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Updateable } from 'kysely';
 import type { Database, SchoolFeesTable } from '../db/types';
 import { chunks } from './chunks';
 import { fetchPage, type PageRequest } from './paging';
@@ -20,6 +20,15 @@ export async function findOwnSchool(db: Db, schoolId: number) {
     .select(['id', 'sname', 'scstatus'])
     .where('id', '=', schoolId)
     .executeTakeFirst();
+}
+
+/**
+ * Takes the school's row for the rest of the transaction: a write that changes nothing, which PostgreSQL
+ * locks until the commit (SQLite runs one write transaction at a time anyway). Counts taken after it stay
+ * true until the commit.
+ */
+export async function holdSchool(db: Db, schoolId: number): Promise<void> {
+  await sql`update schools set id = id where id = ${schoolId}`.execute(db);
 }
 
 /* ---- carousel ---- */

@@ -4,6 +4,7 @@
  * school services decide and own the transactions.
  */
 import {
+  PostgresAdapter,
   sql,
   type Expression,
   type ExpressionBuilder,
@@ -100,6 +101,8 @@ const listedColumns = [
   'schools.lng',
 ] as const;
 
+const listedSelection = sql.join(listedColumns.map((c) => sql.ref(c)));
+
 function listed(db: Db, f: SchoolFilter) {
   let q = db.selectFrom('schools').where('schools.scstatus', '=', '1').where('schools.mystatus', '=', '1');
   if (f.dwcity) q = q.where('schools.dwcity', '=', f.dwcity);
@@ -129,6 +132,53 @@ export interface Box {
   dLng: number;
 }
 
+/**
+ * Whether the database keeps `school_places`, the R*Tree of the listed schools' positions (SQLite);
+ * PostgreSQL searches the grid index of `schools` instead.
+ */
+function hasPlaces(db: Db): boolean {
+  return !(db.getExecutor().adapter instanceof PostgresAdapter);
+}
+
+/**
+ * Listed schools whose position the R*Tree puts in the box. Its 32-bit boxes are rounded outward, so
+ * testing them for overlap finds every school inside the box (and perhaps one a metre outside: the
+ * callers only need every school inside).
+ */
+function placesInBox(db: Db, p: Position, box: Box) {
+  return db
+    .selectFrom('school_places')
+    .where('school_places.max_lat', '>=', p.lat - box.dLat)
+    .where('school_places.min_lat', '<=', p.lat + box.dLat)
+    .where('school_places.max_lng', '>=', p.lng - box.dLng)
+    .where('school_places.min_lng', '<=', p.lng + box.dLng);
+}
+
+/**
+ * How many listed schools with a position lie in the box round the position, whatever the filter,
+ * counted up to `cap` (so that a large box costs no more than a small one).
+ */
+export async function countInBox(db: Db, p: Position, box: Box, cap: number): Promise<number> {
+  if (hasPlaces(db)) {
+    // Written as plain SQL with the cap in the text: this runs several times a request, and SQLite plans
+    // a bound LIMIT on the R*Tree three times slower.
+    const { rows } = await sql<{ n: number }>`select count(*) as n from (select 1 from school_places
+      where max_lat >= ${p.lat - box.dLat} and min_lat <= ${p.lat + box.dLat}
+        and max_lng >= ${p.lng - box.dLng} and min_lng <= ${p.lng + box.dLng}
+      limit ${sql.lit(Math.trunc(cap))})`.execute(db);
+    return Number(rows[0]?.n ?? 0);
+  }
+  const found = await db
+    .selectFrom('schools')
+    .select('schools.id')
+    .where('schools.scstatus', '=', '1')
+    .where('schools.mystatus', '=', '1')
+    .where(inBox(p, box))
+    .limit(cap)
+    .execute();
+  return found.length;
+}
+
 /** Schools inside the box round the position: a few grid-index ranges, then the exact bounds. */
 function inBox(p: Position, box: Box) {
   const south = gridCell(p.lat - box.dLat, p.lng - box.dLng)!;
@@ -153,6 +203,11 @@ function inBox(p: Position, box: Box) {
 /** The planar squared distance in squared radians, the sort key of "nearest first". */
 function distance2(p: Position): Expression<number> {
   return sql<number>`((schools.lat - ${p.lat}) * (schools.lat - ${p.lat}) + (schools.lng - ${p.lng}) * ${p.k} * (schools.lng - ${p.lng}) * ${p.k})`;
+}
+
+/** Whether the filter asks for nothing beyond being listed, which is what the R*Tree holds. */
+function onlyListed(f: SchoolFilter): boolean {
+  return !f.dwcity && !f.dwdistrict && !f.keywords && !f.tags.length && !f.counters.length && !f.classes;
 }
 
 export interface ListedSchool {
@@ -185,6 +240,9 @@ export async function schoolPage(
   near?: Box,
   total?: number,
 ): Promise<Page<ListedSchool>> {
+  if (order === 'distance' && position && near && hasPlaces(db) && onlyListed(f)) {
+    return nearestListedPage(db, position, page, near, total);
+  }
   const classes = f.classes;
   const feeOf = (column: 'price' | 'jztype') =>
     sql<any>`(select ${sql.ref(`school_fees.${column}`)} from school_fees where school_fees.school_id = schools.id and school_fees.negotiable = 0 and school_fees.jztype in (${sql.join(classes ?? [''])}) order by school_fees.price, school_fees.id limit 1)`;
@@ -197,7 +255,11 @@ export async function schoolPage(
           (classes ? feeOf('price') : sql<number | null>`null`).as('fee_price'),
           (classes ? feeOf('jztype') : sql<string | null>`null`).as('fee_jztype'),
         ]);
-      if (near && position) r = r.where(inBox(position, near));
+      if (near && position) {
+        r = hasPlaces(db)
+          ? r.where('schools.id', 'in', placesInBox(db, position, near).select('school_places.id'))
+          : r.where(inBox(position, near));
+      }
       switch (order) {
         case 'distance':
           if (position) {
@@ -222,6 +284,42 @@ export async function schoolPage(
     page,
     total,
   ) as Promise<Page<ListedSchool>>;
+}
+
+/**
+ * Nearest first without a filter, on SQLite: the R*Tree alone picks and orders the page's schools (by the
+ * exact position it keeps), so that only the page's own rows are read from the table.
+ */
+async function nearestListedPage(
+  db: Db,
+  p: Position,
+  page: PageRequest,
+  near: Box,
+  total?: number,
+): Promise<Page<ListedSchool>> {
+  const d2 = (t: 'school_places' | 'schools') =>
+    sql`((${sql.ref(`${t}.lat`)} - ${p.lat}) * (${sql.ref(`${t}.lat`)} - ${p.lat}) + (${sql.ref(`${t}.lng`)} - ${p.lng}) * ${p.k} * (${sql.ref(`${t}.lng`)} - ${p.lng}) * ${p.k})`;
+  // Plain SQL: this is the hot query of the list, and building it through the query builder cost as much
+  // as running it. The page size (1 to 100) is written into the text, which SQLite plans better.
+  const { rows } = await sql<ListedSchool>`select ${listedSelection}, null as fee_price, null as fee_jztype
+    from schools where schools.id in (
+      select school_places.id from school_places
+      where max_lat >= ${p.lat - near.dLat} and min_lat <= ${p.lat + near.dLat}
+        and max_lng >= ${p.lng - near.dLng} and min_lng <= ${p.lng + near.dLng}
+      order by ${d2('school_places')}, school_places.id
+      limit ${sql.lit(Math.trunc(page.pageSize))} offset ${(page.pageNo - 1) * page.pageSize})
+    order by ${d2('schools')}, schools.id`.execute(db);
+  const counted =
+    total ??
+    (await countListed(db, {
+      dwcity: '',
+      dwdistrict: '',
+      keywords: '',
+      tags: [],
+      counters: [],
+      classes: null,
+    }));
+  return { list: rows, total: counted, pageNo: page.pageNo, pageSize: page.pageSize };
 }
 
 /** How many listed schools the filter matches. */

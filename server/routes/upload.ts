@@ -46,6 +46,7 @@ const OWNER_KINDS: readonly UploadKind[] = [
   'school_tradeimg',
   'school_legal_idcard',
   'my_school_logo',
+  'my_school_sdesc_img',
   'my_school_photo',
   'ad',
   'my_school_fee_img',
@@ -65,9 +66,9 @@ async function kindRule(
   p: Record<string, string>,
   me: User,
 ): Promise<{ ref: number | null } | Envelope> {
-  if (OWNER_KINDS.includes(kind) && me.role !== 'schooler') {
-    return fail('仅驾校管理员可以上传');
-  }
+  // The owner's pictures answer a learner, a coach or an account without a role as the owner endpoints do.
+  const gate = OWNER_KINDS.includes(kind) ? owner.ownerGate(me) : null;
+  if (gate) return gate;
   switch (kind) {
     case 'myphoto':
       return { ref: null };
@@ -75,6 +76,7 @@ async function kindRule(
     case 'school_legal_idcard':
       return (await owner.mayUploadApplicationPicture(db, me)) ?? { ref: null };
     case 'my_school_logo':
+    case 'my_school_sdesc_img':
       return (await owner.mayUploadLogo(db, me)) ?? { ref: me.school_id };
     case 'my_school_photo': {
       if (!positiveId.test(p.albumId ?? '')) return fail(messages.badInput);
@@ -85,7 +87,8 @@ async function kindRule(
       if (!/^\d{1,3}$/.test(p.adsort ?? '')) return fail(messages.badInput);
       if (!positiveId.test(p.school ?? '')) return fail(messages.badInput);
       if (Number(p.school) !== me.school_id) return fail(NOT_OWN_SCHOOL);
-      if (!(await media.slideRoom(db, me.school_id))) return fail(`最多上传${media.MAX_SLIDES}张轮播图`);
+      // Refused early when plainly full; the count that holds is taken again with the insert.
+      if (!(await media.slideRoom(db, me.school_id))) return fail(media.slidesFull);
       return { ref: Number(p.school) };
     case 'my_school_pj_img': {
       if (!positiveId.test(p.id ?? '')) return fail(messages.badInput);
@@ -192,7 +195,8 @@ export function registerUpload(app: FastifyInstance, deps: Deps): void {
       // The owner's pictures take their place at once: a slide, an album photo, a class fee's picture.
       const effects = { db: deps.db, clock: deps.clock, uploads: deps.uploads };
       if (kind === 'ad' && rule.ref !== null) {
-        await media.slideArrived(effects, rule.ref, stored, Number(p.adsort));
+        const refused = await media.slideArrived(effects, rule.ref, stored, Number(p.adsort));
+        if (refused) return refused;
       }
       if (kind === 'my_school_photo' && rule.ref !== null) {
         const photo = await media.photoArrived(effects, me.school_id, rule.ref, stored);

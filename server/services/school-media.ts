@@ -338,13 +338,33 @@ export async function deleteFee(deps: MediaDeps, me: User, id: number): Promise<
 
 /* ---- pictures arriving by upload ---- */
 
-/** Whether the school has room for one more carousel picture. */
+export const slidesFull = `最多上传${MAX_SLIDES}张轮播图`;
+
+/** Whether the school has room for one more carousel picture (a hint: slideArrived decides). */
 export async function slideRoom(db: AppDatabase, schoolId: number): Promise<boolean> {
   return (await media.slides(db, schoolId)).length < MAX_SLIDES;
 }
 
-export async function slideArrived(deps: MediaDeps, schoolId: number, stored: string, sort: number) {
-  await media.addSlide(deps.db, schoolId, stored, sort, deps.clock.now());
+/**
+ * Adds the stored picture as a slide when the school has room. The count and the insert are one
+ * transaction holding the school's row, so uploads arriving at once cannot all pass the count. A refused
+ * picture's file and upload record go at once.
+ */
+export async function slideArrived(
+  deps: MediaDeps,
+  schoolId: number,
+  stored: string,
+  sort: number,
+): Promise<Failed | null> {
+  const added = await deps.db.transaction().execute(async (trx) => {
+    await media.holdSchool(trx, schoolId);
+    if ((await media.slides(trx, schoolId)).length >= MAX_SLIDES) return false;
+    await media.addSlide(trx, schoolId, stored, sort, deps.clock.now());
+    return true;
+  });
+  if (added) return null;
+  await removeFiles(deps, [stored]);
+  return fail(slidesFull);
 }
 
 /** The new photo record and the album's count after it. */

@@ -79,14 +79,24 @@ function parseReputation(text: string): schools.TagCounter[] | null {
   return [...new Set(words.map((w) => tagCounters[w]))];
 }
 
-/** Search radii (km) of nearest first, smallest first. */
-export const NEAR_RADII_KM = [1.5, 4, 12, 40, 150, 600];
+/** Half-sizes (km) of the boxes nearest first may read, each twice the one before; then the whole table. */
+export const NEAR_RADII_KM = [1.5, 3, 6, 12, 24, 48, 96, 192, 384, 600];
+const NEAR_LAST_KM = NEAR_RADII_KM[NEAR_RADII_KM.length - 1];
+
+/** The box of half-size r km round the position: it holds every school within r. */
+function boxOf(p: schools.Position, r: number): schools.Box {
+  const dLat = r / (EARTH_KM * RAD);
+  return { dLat, dLng: dLat / Math.max(p.k, 0.01) };
+}
 
 /**
-/**
- * A page of the nearest schools, read from the smallest box round the position that can hold it: a box
- * of half-size r holds every school within r, so a full page whose farthest school lies within r is
- * exactly the page of the whole table. Otherwise a larger box, and at last the whole table.
+ * A page of the nearest schools, read from a box round the position that holds it: a box of half-size r
+ * holds every school within r, so a full page whose farthest school lies within r is exactly the page of
+ * the whole table. The spatial index counts the listed schools in the boxes of NEAR_RADII_KM in turn
+ * (skipping one after an empty box; each count stops at the schools of the pages up to this one), and the
+ * page is read from the first box holding that many. When the page's farthest school lies beyond r (in a corner of the box), the box of that school's
+ * distance holds the whole page, and one more read gives it. A filter that leaves too few in the box grows
+ * it threefold; beyond the largest box, the whole table is sorted.
  */
 async function nearestPage(
   db: AppDatabase,
@@ -95,12 +105,33 @@ async function nearestPage(
   page: PageRequest,
   total: number,
 ) {
-  for (const r of NEAR_RADII_KM) {
-    const dLat = r / (EARTH_KM * RAD);
-    const box = { dLat, dLng: dLat / Math.max(p.k, 0.01) };
-    const found = await schools.schoolPage(db, f, 'distance', p, page, box, total);
-    const last = found.list[found.list.length - 1];
-    if (found.list.length === page.pageSize && last && (km(p, last) ?? Infinity) <= r) return found;
+  const need = page.pageNo * page.pageSize;
+  // Too few matching schools for a full page: the box could never prove it complete.
+  if (total < need) return schools.schoolPage(db, f, 'distance', p, page, undefined, total);
+  let step = 0;
+  for (;;) {
+    const n = await schools.countInBox(db, p, boxOf(p, NEAR_RADII_KM[step]), need);
+    if (n >= need) break;
+    // Fewer listed schools than that within the largest box: only the whole table can tell.
+    if (step === NEAR_RADII_KM.length - 1) {
+      return schools.schoolPage(db, f, 'distance', p, page, undefined, total);
+    }
+    // An empty box says little about the next: skip one.
+    step = Math.min(step + (n === 0 ? 2 : 1), NEAR_RADII_KM.length - 1);
+  }
+  let r = NEAR_RADII_KM[step];
+  for (;;) {
+    const found = await schools.schoolPage(db, f, 'distance', p, page, boxOf(p, r), total);
+    const last = found.list.at(-1);
+    if (found.list.length < page.pageSize || !last || last.lat === null || last.lng === null) {
+      if (r >= NEAR_LAST_KM) break;
+      r = Math.min(r * 3, NEAR_LAST_KM);
+      continue;
+    }
+    const farthest = planeKm(p, { lat: last.lat, lng: last.lng });
+    if (farthest <= r) return found;
+    // A little more than that distance, so that rounding cannot leave the school itself outside the box.
+    r = farthest * (1 + 1e-9) + 1e-6;
   }
   return schools.schoolPage(db, f, 'distance', p, page, undefined, total);
 }
@@ -375,6 +406,13 @@ export function cityOf(lat: string, lng: string): Answer<'getdwcity'> {
   return city ? ok({ city }) : fail('该位置不在中国大陆范围内，请手动选择城市');
 }
 
+/**
+ * Where a picture of an introduction may come from: an http(s) address, or an upload of this server (the
+ * address an upload answers is absolute or, without a known host, `/upload_imgs/…`). Anything else shows as a
+ * broken picture at best.
+ */
+const PICTURE_SOURCE = /^(https?:\/\/[^\s/]|\/upload_imgs\/)/i;
+
 /** Formatting markup only: what an owner's editor produces, without scripts, handlers or javascript: links. */
 export function cleanIntroduction(html: string): string {
   return sanitizeHtml(html, {
@@ -411,5 +449,7 @@ export function cleanIntroduction(html: string): string {
     allowedSchemesAppliedToAttributes: ['href', 'src'],
     allowProtocolRelative: false,
     transformTags: { a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer', target: '_blank' }) },
+    // The attributes are already filtered here: a javascript: or data: source has been taken off.
+    exclusiveFilter: (frame) => frame.tag === 'img' && !PICTURE_SOURCE.test(frame.attribs.src ?? ''),
   });
 }

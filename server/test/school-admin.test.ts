@@ -187,7 +187,7 @@ describe.each(engines)('school owners on %s', (_name, open) => {
 
     const mine = (await s.post(endpoints.myschoolinfo, auth(owner))).obj as Record<string, unknown>;
     expect(mine).toMatchObject({ scstatus: '1', mystatus: '1', sname: '翎程测试驾校', tel: '010-62345678' });
-    expect(mine.sdesc).toBe('<h2>关于我们</h2><p>耐心<strong>教学</strong></p><img src="x" />');
+    expect(mine.sdesc).toBe('<h2>关于我们</h2><p>耐心<strong>教学</strong></p>');
     const schoolId = mine.id as number;
     const detail = await s.post(endpoints.schoolDetail, { id: String(schoolId) });
     expect(detail.obj).toMatchObject({
@@ -275,9 +275,31 @@ describe.each(engines)('school owners on %s', (_name, open) => {
       expect((await s.post(url, form)).status, url).toBe(-1);
     }
     for (const kind of ['school_tradeimg', 'school_legal_idcard', 'my_school_logo'] as const) {
-      expect((await upload(learner, kind)).status).toBe(0);
+      // The uploads answer as the endpoints do.
+      expect(await upload(learner, kind)).toMatchObject({ status: -2, msg: '仅驾校管理员可以操作' });
     }
     expect(await s.db.selectFrom('schools').selectAll().orderBy('id').execute()).toEqual(before);
+  });
+
+  it('stores pictures for the introduction without touching the storefront or earlier ones', async () => {
+    const me = await newOwner('13911110014');
+    expect((await upload(me, 'my_school_sdesc_img')).status).toBe(1123);
+    await upload(me, 'school_tradeimg');
+    await upload(me, 'school_legal_idcard');
+    expect((await s.post(endpoints.mysaveApply, { ...auth(me), ...applyForm })).status).toBe(1);
+    expect(await adminRun('approve', await applicationId(me))).toBe(0);
+    const logo = await upload(me, 'my_school_logo');
+    const first = await upload(me, 'my_school_sdesc_img');
+    const second = await upload(me, 'my_school_sdesc_img');
+    expect([first.status, second.status]).toEqual([1, 1]);
+    expect([onDisk(logo.obj), onDisk(first.obj), onDisk(second.obj)]).toEqual([true, true, true]);
+    const sdesc = `<p>场地</p><img src="${first.obj}" alt="驾校介绍图片">`;
+    const saved = await s.post(endpoints.mysaveSchool, { ...auth(me), ...profileForm, sdesc });
+    expect(saved.status, saved.msg).toBe(1);
+    expect((await s.post(endpoints.myschoolinfo, auth(me))).obj).toMatchObject({
+      logo: logo.obj,
+      sdesc: `<p>场地</p><img src="${first.obj}" alt="驾校介绍图片" />`,
+    });
   });
 
   it('seeds the demo owner with an approved, published school of its own', async () => {

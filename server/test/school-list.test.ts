@@ -1,6 +1,8 @@
+import { Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../contract/endpoints';
-import type { AppDatabase } from '../db/connect';
+import { migrateToLatest, openDatabase, type AppDatabase } from '../db/connect';
+import { migrations } from '../db/migrations/index';
 import * as schools from '../repositories/schools';
 import { planeKm } from '../services/geo';
 import { NEAR_RADII_KM } from '../services/schools';
@@ -337,12 +339,30 @@ describe.each(engines)('the school list on %s', (_name, open) => {
   });
 });
 
-describe('nearest first over many schools', () => {
+describe.each(engines)('nearest first over many schools on %s', (name, open) => {
   let s: TestServer;
+  let stop: (() => Promise<void>) | undefined;
   beforeAll(async () => {
-    s = await startTestServer();
-  });
-  afterAll(async () => s?.close());
+    const engine = await open();
+    stop = engine.stop;
+    s = await startTestServer(engine.database ? { database: engine.database } : {});
+  }, 120_000);
+  afterAll(async () => {
+    await s?.close();
+    await stop?.();
+  }, 60_000);
+
+  /** The ids of one page nearest first. */
+  async function nearest(at: { lat: number; lng: number }, form: Record<string, string> = {}) {
+    const reply = await s.post(endpoints.schoolPage, {
+      orderby: 'dwdistance_desc',
+      mylat: String(at.lat),
+      mylng: String(at.lng),
+      ...form,
+    });
+    expect(reply.status, reply.msg).toBe(1);
+    return (reply.obj as { list: Row[] }).list.map((r) => r.id);
+  }
 
   it('does not take a school in the corner of the search box for the nearest', async () => {
     // X lies inside the first search box but farther than its half-size r (in its corner); Y lies just
@@ -380,6 +400,7 @@ describe('nearest first over many schools', () => {
       return {
         ...fixture.E,
         sname: `散点${k}`,
+        dwcity: k % 3 === 0 ? '鄂州市' : '武汉市',
         lat: 30 + (next() - 0.5) * spread,
         lng: 114 + (next() - 0.5) * spread,
         fees: [],
@@ -403,5 +424,111 @@ describe('nearest first over many schools', () => {
       got.push(...(reply.obj as { list: Row[] }).list.map((r) => r.id));
     }
     expect(got).toEqual(want);
+
+    // With a filter the boxes are read through the table; the pages are still the full sort's.
+    const inCity = want.filter((id) => rows[ids.indexOf(id)].dwcity === '鄂州市');
+    const filtered: number[] = [];
+    for (let pageNo = 1; pageNo <= 8; pageNo++) {
+      filtered.push(...(await nearest(from, { dwcity: '鄂州市', pageNo: String(pageNo), pageSize: '20' })));
+    }
+    expect(filtered).toEqual(inCity);
+  });
+
+  it.runIf(name === 'SQLite')(
+    'keeps the spatial index equal to the listed schools with a position, whatever changes them',
+    async () => {
+      const same = async () => {
+        const places = (
+          await sql<{
+            id: number;
+            lat: number;
+            lng: number;
+            min_lat: number;
+            max_lat: number;
+            min_lng: number;
+            max_lng: number;
+          }>`select * from school_places order by id`.execute(s.db)
+        ).rows;
+        const listedWithPosition = await s.db
+          .selectFrom('schools')
+          .select(['id', 'lat', 'lng'])
+          .where('scstatus', '=', '1')
+          .where('mystatus', '=', '1')
+          .where('lat', 'is not', null)
+          .where('lng', 'is not', null)
+          .orderBy('id')
+          .execute();
+        expect(places.map(({ id, lat, lng }) => ({ id, lat, lng }))).toEqual(listedWithPosition);
+        for (const p of places) {
+          expect(p.min_lat <= p.lat && p.lat <= p.max_lat && p.min_lng <= p.lng && p.lng <= p.max_lng).toBe(
+            true,
+          );
+        }
+      };
+      const set = (id: number, change: Record<string, unknown>) =>
+        s.db.updateTable('schools').set(change).where('id', '=', id).execute();
+      const there = { lat: 10.123456789, lng: 100.987654321 };
+      const moved = { lat: 10.5, lng: 101.2 };
+      const [id, unlisted] = await addFixture(
+        s.db,
+        [
+          { ...fixture.A, sname: '会搬家', ...there, fees: [] },
+          { ...fixture.A, sname: '未审核', ...there, scstatus: '2', fees: [] },
+        ],
+        s.clock.now(),
+      );
+      await same();
+      expect((await nearest(there, { pageSize: '1' }))[0]).toBe(id);
+
+      await set(id, moved);
+      await same();
+      expect((await nearest(moved, { pageSize: '1' }))[0]).toBe(id);
+      for (const change of [{ mystatus: '0' }, { scstatus: '-1' }, { lat: null, lng: null }]) {
+        await set(id, change);
+        await same();
+        expect(await nearest(moved, { pageSize: '1' }), JSON.stringify(change)).not.toContain(id);
+        await set(id, { scstatus: '1', mystatus: '1', ...moved });
+        await same();
+        expect((await nearest(moved, { pageSize: '1' }))[0]).toBe(id);
+      }
+      await set(unlisted, { scstatus: '1', mystatus: '1' });
+      await same();
+      await s.db.deleteFrom('schools').where('id', 'in', [id, unlisted]).execute();
+      await same();
+    },
+  );
+});
+
+describe('the spatial index made on a database that already holds schools (SQLite)', () => {
+  it('holds the listed schools with a position, and only those', async () => {
+    const db = openDatabase({ file: ':memory:' });
+    try {
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+      const before = Object.keys(migrations)
+        .filter((n) => n < '2026-12-28T12-00-school-places')
+        .pop()!;
+      expect((await migrator.migrateTo(before)).error).toBeUndefined();
+      const rows: Array<[string, string, number | null]> = [
+        ['1', '1', 30.5],
+        ['1', '0', 30.6],
+        ['2', '1', 30.7],
+        ['1', '1', null],
+      ];
+      for (const [scstatus, mystatus, lat] of rows) {
+        await sql`insert into schools (sname, scstatus, mystatus, lat, lng, created_at)
+          values ('老库驾校', ${scstatus}, ${mystatus}, ${lat}, ${lat === null ? null : 114.3}, 0)`.execute(
+          db,
+        );
+      }
+      await migrateToLatest(db);
+      const places = await sql<{
+        id: number;
+        lat: number;
+        lng: number;
+      }>`select id, lat, lng from school_places`.execute(db);
+      expect(places.rows).toEqual([{ id: 1, lat: 30.5, lng: 114.3 }]);
+    } finally {
+      await db.destroy();
+    }
   });
 });

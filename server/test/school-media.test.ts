@@ -5,6 +5,7 @@ import { endpoints, uploadKinds, uploadPath, type UploadKind } from '../../contr
 import type { Envelope } from '../plugins/envelope';
 import { createUser } from '../repositories/user';
 import { hashPassword } from '../services/passwords';
+import { slideArrived } from '../services/school-media';
 import { engines } from './engines';
 import { multipart, picture } from './fixtures';
 import { auth, startTestServer, type LoginRecord, type TestServer } from './helpers';
@@ -105,6 +106,41 @@ describe.each(engines)("an owner's carousel, albums, photos and class fees on %s
   function fileOf(url: string): string {
     const rel = new URL(url, 'http://any').pathname.replace('/upload_imgs/u/', '');
     return path.join(s.dataDir, 'uploads', rel);
+  }
+
+  /** Every stored upload file, so a refused upload can be seen to leave none behind. */
+  function storedFiles(): string[] {
+    const root = path.join(s.dataDir, 'uploads');
+    if (!fs.existsSync(root)) return [];
+    return (fs.readdirSync(root, { recursive: true }) as string[]).filter((f) =>
+      fs.statSync(path.join(root, f)).isFile(),
+    );
+  }
+
+  async function uploadRows(): Promise<number> {
+    const row = await s.db
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** An owner of a listed school nobody else in this file owns. */
+  let spareSchools: number[] = [];
+  async function ownerOfSpareSchool(mobile: string): Promise<[LoginRecord, number]> {
+    if (spareSchools.length === 0) {
+      const rows = await s.db
+        .selectFrom('schools')
+        .select('id')
+        .where('scstatus', '=', '1')
+        .where('mystatus', '=', '1')
+        .where('id', 'not in', [schoolId, rivalSchool])
+        .orderBy('id')
+        .execute();
+      spareSchools = rows.map((r) => r.id);
+    }
+    const school = spareSchools.shift()!;
+    return [await newOwner(mobile, school), school];
   }
 
   async function ok(url: string, form: Record<string, string>) {
@@ -383,6 +419,73 @@ describe.each(engines)("an owner's carousel, albums, photos and class fees on %s
       expect(await slides()).toHaveLength(9);
       expect(await slides(rival)).toEqual([]);
     });
+
+    it('lets only one of the uploads arriving at once take the ninth place, and the others leave no file', async () => {
+      const [keeper, school] = await ownerOfSpareSchool('13700000034');
+      const send = (k: number) => upload('ad', keeper, { school: String(school), adsort: String(k) });
+      for (let k = 0; k < 8; k++) expect((await send(k)).status).toBe(1);
+      const files = storedFiles().length;
+      const rows = await uploadRows();
+      const replies = await Promise.all([8, 9, 10, 11].map(send));
+      expect(replies.filter((x) => x.status === 1)).toHaveLength(1);
+      for (const x of replies.filter((y) => y.status !== 1)) {
+        expect(x).toMatchObject({ status: 0, msg: '最多上传9张轮播图' });
+      }
+      expect(await slides(keeper)).toHaveLength(9);
+      expect(storedFiles()).toHaveLength(files + 1);
+      expect(await uploadRows()).toBe(rows + 1);
+
+      // Straight at the service, so that the transactions overlap on PostgreSQL's pool too.
+      const [last] = (await slides(keeper)).slice(-1);
+      await ok(endpoints.delMyAdImg, { ...auth(keeper), img: last.img });
+      const removed: string[] = [];
+      const deps = {
+        db: s.db,
+        clock: s.clock,
+        uploads: { remove: async (p: string) => void removed.push(p) },
+      };
+      const names = Array.from({ length: 8 }, (_, k) => `202612/${String(k).padStart(32, '0')}.png`);
+      const answers = await Promise.all(names.map((n, k) => slideArrived(deps, school, n, 20 + k)));
+      expect(answers.filter((x) => x === null)).toHaveLength(1);
+      expect(removed.sort()).toEqual(names.filter((_, k) => answers[k] !== null).sort());
+      expect(await slides(keeper)).toHaveLength(9);
+    });
+
+    it("shows a school's own slides to the public only while the school is listed", async () => {
+      const [keeper, school] = await ownerOfSpareSchool('13700000035');
+      expect((await upload('ad', keeper, { school: String(school), adsort: '0' })).status).toBe(1);
+      const shown = async () =>
+        ((await ok(endpoints.adList, { showpos: `school_${school}` })).obj as Slide[]).length;
+      expect(await shown()).toBe(1);
+      for (const change of [{ mystatus: '0' }, { scstatus: '0' }, { scstatus: '-1' }, { scstatus: '2' }]) {
+        await s.db.updateTable('schools').set(change).where('id', '=', school).execute();
+        expect(await shown(), JSON.stringify(change)).toBe(0);
+        // The owner still sees and keeps them up while the school is closed.
+        if ('mystatus' in change) expect(await slides(keeper)).toHaveLength(1);
+        await s.db
+          .updateTable('schools')
+          .set({ scstatus: '1', mystatus: '1' })
+          .where('id', '=', school)
+          .execute();
+      }
+      expect(await shown()).toBe(1);
+
+      // The platform's carousel keeps a slide that names a closed school, but it opens nothing.
+      const linked = await s.db
+        .selectFrom('ads')
+        .select(['id', 'school_id'])
+        .where('showpos', '=', 'school_index')
+        .where('school_id', 'is not', null)
+        .executeTakeFirstOrThrow();
+      const platform = async () =>
+        (
+          (await ok(endpoints.adList, { showpos: 'school_index' })).obj as Array<Slide & { schoolId: number }>
+        ).find((a) => a.id === linked.id)?.schoolId;
+      expect(await platform()).toBe(linked.school_id);
+      await s.db.updateTable('schools').set({ mystatus: '0' }).where('id', '=', linked.school_id!).execute();
+      expect(await platform()).toBe(0);
+      await s.db.updateTable('schools').set({ mystatus: '1' }).where('id', '=', linked.school_id!).execute();
+    });
   });
 
   it('answers a guest, a learner, a coach, an account without a role and an owner without a school on every owner endpoint, changing nothing', async () => {
@@ -411,6 +514,33 @@ describe.each(engines)("an owner's carousel, albums, photos and class fees on %s
       expect((await s.post(url, { ...auth(applicant), ...form })).status, url).toBe(1123);
       expect((await s.post(url, { ...auth(nobody), ...form })).status, url).toBe(1212);
     }
+    expect(await counts()).toEqual(before);
+
+    // The owner's upload kinds answer as the owner endpoints do, and store nothing.
+    const files = storedFiles().length;
+    const rows = await uploadRows();
+    const kinds: Array<[UploadKind, Record<string, string>]> = [
+      ['ad', { school: String(schoolId), adsort: '0' }],
+      ['my_school_photo', { albumId: '1' }],
+      ['my_school_fee_img', { id: '1' }],
+      ['my_school_logo', {}],
+      ['school_tradeimg', {}],
+      ['school_legal_idcard', {}],
+    ];
+    for (const [kind, extra] of kinds) {
+      for (const who of [learner, coach]) {
+        expect(await upload(kind, who, extra), kind).toMatchObject({
+          status: -2,
+          msg: '仅驾校管理员可以操作',
+        });
+      }
+      expect((await upload(kind, nobody, extra)).status, kind).toBe(1212);
+      expect((await upload(kind, { uid: learner.uid, token: 'x' } as LoginRecord, extra)).status, kind).toBe(
+        -1,
+      );
+    }
+    expect(storedFiles()).toHaveLength(files);
+    expect(await uploadRows()).toBe(rows);
     expect(await counts()).toEqual(before);
 
     // A school the maker disabled or let expire is not kept up until it is switched on again.

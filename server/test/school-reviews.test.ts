@@ -437,16 +437,44 @@ describe('demo schools', () => {
     expect(html).toContain('<strong>成立多年</strong>');
     expect(html).toContain('href="https://example.com/"');
     expect(html).not.toMatch(/script|onerror|onclick|javascript:|alert/i);
+    // The broken picture of the attack goes too, instead of showing as a broken image.
+    expect(html).not.toContain('<img');
   });
 
   it.each<[string, string]>([
     ['<p onclick="x()">a</p>', '<p>a</p>'],
     ['<a href="JaVaScRiPt:alert(1)">x</a>', '<a rel="noopener noreferrer" target="_blank">x</a>'],
-    ['<img src="data:image/svg+xml;base64,AAAA" onerror="x()">', '<img />'],
+    // Pictures stay only with an address that can show one: http(s), or an upload of this server.
+    ['<img src="data:image/svg+xml;base64,AAAA" onerror="x()">', ''],
+    ['<p>a<img src="x" onerror="x()">b</p>', '<p>ab</p>'],
+    ['<img src="javascript:alert(1)">', ''],
+    ['<img src="//evil.example/a.png">', ''],
+    ['<img src="/etc/passwd">', ''],
+    ['<img alt="无地址">', ''],
+    [
+      '<img src="https://cdn.example.com/a.png" alt="场地">',
+      '<img src="https://cdn.example.com/a.png" alt="场地" />',
+    ],
+    [
+      '<img src="http://127.0.0.1:8080/upload_imgs/u/2026/12/a.png">',
+      '<img src="http://127.0.0.1:8080/upload_imgs/u/2026/12/a.png" />',
+    ],
+    [
+      '<p><img src="/upload_imgs/u/2026/12/a.webp"></p>',
+      '<p><img src="/upload_imgs/u/2026/12/a.webp" /></p>',
+    ],
     ['<iframe src="https://x/"></iframe><style>p{}</style><b>ok</b>', '<b>ok</b>'],
     ['<span style="color:#f00;position:fixed">c</span>', '<span style="color:#f00">c</span>'],
   ])('cleans %s', (dirty, clean) => {
     expect(cleanIntroduction(dirty)).toBe(clean);
+  });
+
+  it('keeps what the introduction editor writes: headings, bold, both lists, line breaks and pictures', () => {
+    const written =
+      '<h3>关于我们</h3><p>耐心<strong>教学</strong><br />第二行</p><ul><li><p>一</p></li></ul>' +
+      '<ol><li><p>二</p></li></ol><img src="/upload_imgs/u/202612/a.png" alt="驾校介绍图片" />' +
+      '<img src="https://jiadao.test/upload_imgs/u/b.png" alt="驾校介绍图片" /><p></p>';
+    expect(cleanIntroduction(written)).toBe(written);
   });
 
   it('answers the consultation contact with its school numbers, and the platform one without an id', async () => {

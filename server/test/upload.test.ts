@@ -273,6 +273,7 @@ describe('kinds for later features', () => {
     ['school_tradeimg', () => ({})],
     ['school_legal_idcard', () => ({})],
     ['my_school_logo', () => ({})],
+    ['my_school_sdesc_img', () => ({})],
     ['my_school_photo', () => ({ albumId: String(ids.ownAlbum) })],
     ['ad', () => ({ school: String(OWN_SCHOOL), adsort: '0' })],
     ['my_school_fee_img', () => ({ id: String(ids.ownFee) })],
@@ -282,7 +283,7 @@ describe('kinds for later features', () => {
     // An album photo answers its new record; the other kinds the address alone.
     const url = kind === 'my_school_photo' ? (ok.obj as { img: string }).img : String(ok.obj);
     expect((await fetchUrl(url)).statusCode).toBe(200);
-    expect((await upload(kind, learner, extra())).msg).toBe('仅驾校管理员可以上传');
+    expect(await upload(kind, learner, extra())).toMatchObject({ status: -2, msg: '仅驾校管理员可以操作' });
   });
 
   it('lets a learner send pictures of a review of their own', async () => {

@@ -8,6 +8,7 @@ import * as schoolDiscovery from './2026-12-27T12-00-school-discovery';
 import * as bankVersion from './2026-12-28T09-00-bank-version';
 import * as schoolApplications from './2026-12-28T10-00-school-applications';
 import * as salesCustomers from './2026-12-28T11-00-sales-customers';
+import * as schoolPlaces from './2026-12-28T12-00-school-places';
 
 /** Every migration by name; names sort in the order they run. Add new ones, never edit old ones. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-28T09-00-bank-version': bankVersion,
   '2026-12-28T10-00-school-applications': schoolApplications,
   '2026-12-28T11-00-sales-customers': salesCustomers,
+  '2026-12-28T12-00-school-places': schoolPlaces,
 };

@@ -27,7 +27,11 @@ async function compress(file: File): Promise<{ path: string; size: number; blob:
     const canvas = document.createElement('canvas');
     canvas.width = Math.round(bmp.width * scale);
     canvas.height = Math.round(bmp.height * scale);
-    canvas.getContext('2d')!.drawImage(bmp, 0, 0, canvas.width, canvas.height);
+    const g = canvas.getContext('2d')!;
+    // JPEG has no transparency: a transparent picture would turn black behind its drawing.
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    g.drawImage(bmp, 0, 0, canvas.width, canvas.height);
     const out = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.8));
     if (out && out.size < file.size) blob = out;
   } catch {
