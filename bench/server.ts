@@ -6,7 +6,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import { endpoints } from '../contract/endpoints';
 import { startServer } from '../e2e/harness';
 import { migrateToLatest, openDatabase, type AppDatabase } from '../server/db/connect';
@@ -17,6 +16,7 @@ import { handIn, loadAttempt } from '../server/services/attempts';
 import { systemClock } from '../server/services/clock';
 import { mockExam } from '../server/services/papers';
 import { Sessions } from '../server/services/tokens';
+import { load, type LoadRun } from './load';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = [10, 100] as const;
@@ -34,59 +34,23 @@ interface Figure {
 interface Run {
   path: string;
   connections: number;
-  /** The body of each request; called once per request. */
-  body: () => string;
-  /** Whether a reply's envelope is what this endpoint must answer. */
-  accept?: (envelope: { status: number; msg?: string }) => boolean;
-  /** A fixed number of requests instead of a duration (for requests that each use up a prepared row). */
-  amount?: number;
+  /** The body of every request (`{n}`: a number of its own), for a timed run. */
+  body?: string;
+  /** One body a request, each sent once: requests that each use up a prepared row. */
+  bodies?: string[];
+  /** What every reply's envelope must hold; status 1 unless told. */
+  expect?: LoadRun['expect'];
 }
 
 async function measure(base: string, run: Run): Promise<Figure> {
-  let refused = 0;
-  let firstRefusal = '';
-  const accept = run.accept ?? ((e) => e.status === 1);
-  const t0 = performance.now();
-  let lastReply = t0;
-  const result = await autocannon({
+  return load({
     url: base + run.path,
-    method: 'POST',
     connections: run.connections,
-    ...(run.amount ? { amount: run.amount } : { duration: seconds }),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    requests: [
-      {
-        setupRequest: (req: Record<string, unknown>) => ({ ...req, body: run.body() }),
-        onResponse: (status: number, body: string) => {
-          lastReply = performance.now();
-          let ok = false;
-          try {
-            ok = status === 200 && accept(JSON.parse(body) as { status: number });
-          } catch {
-            ok = false;
-          }
-          if (!ok) {
-            refused++;
-            firstRefusal ||= `${status} ${body.slice(0, 200)}`;
-          }
-        },
-      },
-    ],
+    body: run.body,
+    bodies: run.bodies,
+    seconds,
+    expect: run.expect ?? { status: 1 },
   });
-  if (result.non2xx || result.errors || result.timeouts || refused) {
-    throw new Error(
-      `${run.path}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts, ` +
-        `${refused} refused replies (first: ${firstRefusal})`,
-    );
-  }
-  // A fixed amount ends only at autocannon's next one-second sample after the last reply, so the
-  // time is taken up to that reply: the run's own end would round every such run up to whole seconds.
-  const elapsed = (lastReply - t0) / 1000;
-  return {
-    rps: run.amount ? result.requests.total / elapsed : result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-  };
 }
 
 /* ---- data prepared in-process, through the same services the endpoints call ---- */
@@ -215,15 +179,13 @@ function line(name: string, f: Figure, against?: Figure) {
 }
 
 const HAND_INS_PER_RUN = 4000;
-// autocannon builds a request ahead for each connection, so a run asks for a few bodies it never sends.
-const POOL_PER_RUN = HAND_INS_PER_RUN + 1000;
 
 /** Runs the server figures against a server of its own; `extra` may measure more against the same server. */
 export async function serverBench(extra?: (base: string) => Promise<void>): Promise<void> {
   console.log(
     `preparing: ${CONNECTIONS.length * HAND_INS_PER_RUN} attempts to hand in, histories of ${GROWTH.join(', ')}`,
   );
-  const prep = await prepare(CONNECTIONS.length * POOL_PER_RUN);
+  const prep = await prepare(CONNECTIONS.length * HAND_INS_PER_RUN);
   const server = await startServer({
     DATA_DIR: prep.dataDir,
     FIXED_VERIFY_CODE: '1234',
@@ -232,41 +194,32 @@ export async function serverBench(extra?: (base: string) => Promise<void>): Prom
   });
   const { base } = server;
   try {
-    const trivialBody = () => form({ type: 'android', version: '1.0.8' });
-    let next = 0;
-    let serial = 0;
-    for (const connections of CONNECTIONS) {
+    const trivialBody = form({ type: 'android', version: '1.0.8' });
+    for (const [k, connections] of CONNECTIONS.entries()) {
       console.log(
         `server, ${connections} connections, ${seconds} s a run (hand-ins: ${HAND_INS_PER_RUN} fresh attempts)`,
       );
-      const trivial = await measure(base, {
-        path: endpoints.checkVersion,
-        connections,
-        body: trivialBody,
-      });
+      const trivial = await measure(base, { path: endpoints.checkVersion, connections, body: trivialBody });
       line('trivial endpoint (checkVersion)', trivial);
-      const load = await measure(base, {
+      const paper = await measure(base, {
         path: endpoints.getQtTestinfo,
         connections,
-        body: () => form({ ...prep.main, scoreId: prep.paper }),
+        body: form({ ...prep.main, scoreId: prep.paper }),
       });
-      line('getQtTestinfo, 100 questions', load, trivial);
+      line('getQtTestinfo, 100 questions', paper, trivial);
       const handIns = await measure(base, {
         path: endpoints.sureJiaojuan,
         connections,
-        amount: HAND_INS_PER_RUN,
-        body: () => {
-          const p = prep.pool[next++];
-          return form({ ...prep.main, scoreId: p.scoreId, testinfo: p.testinfo });
-        },
-        accept: (e) => e.status === 1 && (e.msg === '交卷成功' || e.msg === '恭喜，考试通过'),
+        bodies: prep.pool
+          .slice(k * HAND_INS_PER_RUN, (k + 1) * HAND_INS_PER_RUN)
+          .map((p) => form({ ...prep.main, scoreId: p.scoreId, testinfo: p.testinfo })),
+        expect: { status: 1, msg: ['交卷成功', '恭喜，考试通过'] },
       });
       line('sureJiaojuan, each a fresh attempt', handIns, trivial);
-      next = (Math.floor(next / POOL_PER_RUN) + 1) * POOL_PER_RUN;
       const img = await measure(base, {
         path: endpoints.getImgCode,
         connections,
-        body: () => form({ sessionId: `img${serial++}` }),
+        body: form({ sessionId: `img${k}x` }) + '{n}',
       });
       line('getImgCode', img, trivial);
     }
@@ -288,7 +241,7 @@ export async function serverBench(extra?: (base: string) => Promise<void>): Prom
         const f = await measure(base, {
           path: name === 'statistics' ? endpoints.scoreTjInfo : endpoints.myTestRecordPage,
           connections: 10,
-          body: () => form({ ...h.id, ...params }),
+          body: form({ ...h.id, ...params }),
         });
         first[name] ??= f;
         line(`${name}, ${h.attempts} attempts`, f, first[name]);

@@ -2,7 +2,6 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import {
   databaseConfig,
@@ -16,6 +15,7 @@ import { envelopePlugin } from './plugins/envelope';
 import { defaultSettings, fastifyTrustProxy, type Settings } from './plugins/env';
 import { logDestination, logOptions } from './plugins/logging';
 import { rateLimitPlugin } from './plugins/rate-limits';
+import { securityHeadersPlugin } from './plugins/security-headers';
 import { staticPlugin } from './plugins/static';
 import { registerAgreementPages } from './routes/common';
 import type { Deps } from './routes/deps';
@@ -109,24 +109,26 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   };
 
   // external plugins
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // Vant sets inline styles on its components.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        mediaSrc: ["'self'", 'blob:', 'data:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...originOf(settings.cloudFunctionUrl)],
-        objectSrc: ["'none'"],
-        frameAncestors: ["'self'"],
-        // The server is often reached over plain http on a local network; upgrading would break that.
-        upgradeInsecureRequests: null,
+  await app.register(securityHeadersPlugin, {
+    helmet: {
+      contentSecurityPolicy: {
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          // Vant sets inline styles on its components.
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:'],
+          mediaSrc: ["'self'", 'blob:', 'data:'],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'", ...originOf(settings.cloudFunctionUrl)],
+          objectSrc: ["'none'"],
+          frameAncestors: ["'self'"],
+          // The server is often reached over plain http on a local network; upgrading would break that.
+          upgradeInsecureRequests: null,
+        },
       },
+      crossOriginResourcePolicy: { policy: 'same-site' },
     },
-    crossOriginResourcePolicy: { policy: 'same-site' },
   });
   // Replies above a packet's worth are compressed; the built app's files come compressed already and
   // keep their own encoding (the plugin leaves a reply that has one alone).

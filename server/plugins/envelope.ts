@@ -29,6 +29,16 @@ export type Envelope = Ok | Failed;
 /** What an endpoint may answer: its contract's payload on success, any refusal otherwise. */
 export type Answer<N extends EndpointName> = Ok<ObjOf<N>, Obj2Of<N>, Obj3Of<N>> | Failed;
 
+/**
+ * An answer already written as JSON, sent as these bytes: for a large reply whose parts the server
+ * keeps serialised (a paper's question texts), so that they are not encoded again on every request.
+ * `A` is the answer the bytes spell, so a handler that returns one is held to its contract.
+ */
+export class PreparedJson<A extends Envelope = Envelope> {
+  declare readonly answer?: A;
+  constructor(readonly bytes: Buffer) {}
+}
+
 export const messages = {
   badInput: '参数错误',
   notFound: '请求的地址不存在',
@@ -104,6 +114,10 @@ function send(reply: FastifyReply, envelope: Envelope, httpStatus = 200) {
 }
 
 export const envelopePlugin = sharedPlugin<Record<never, never>>('envelope', async (app) => {
+  app.setReplySerializer((payload) =>
+    payload instanceof PreparedJson ? (payload.bytes as unknown as string) : JSON.stringify(payload),
+  );
+
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const { msg, fault } = messageFor(error, request);
     if (fault) {

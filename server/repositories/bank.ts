@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import type { Database, QuestionSet } from '../db/types';
 import type { BankFile } from '../seed/bank/validate';
 import { chunks } from './chunks';
+import { compiledQuery } from './compiled';
 
 type Db = Kysely<Database>;
 
@@ -64,12 +65,11 @@ export async function storedQuestionGroups(db: Db) {
 }
 
 /** How many times the bank has been written; see bumpBankVersion. */
+const version = compiledQuery((db) => db.selectFrom('bank_version').select('version').where('id', '=', 1));
+
 export async function bankVersion(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom('bank_version')
-    .select('version')
-    .where('id', '=', 1)
-    .executeTakeFirstOrThrow();
+  const row = (await version(db, {})).rows[0];
+  if (!row) throw new Error('the bank has no version row');
   return Number(row.version);
 }
 

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { EndpointName } from '../../contract/endpoints';
 import type { Input } from '../../contract/types';
 import type { User } from '../db/types';
-import type { Answer, Envelope } from '../plugins/envelope';
+import type { Answer, Envelope, Failed, PreparedJson } from '../plugins/envelope';
 import type { LimitName } from '../plugins/rate-limits';
 
 /** What a handler sees of its request besides the parameters. */
@@ -23,15 +23,25 @@ export interface Endpoint<N extends EndpointName = EndpointName> {
   handle(input: Input<N>, call: Call): Promise<Answer<N>>;
 }
 
-export type Endpoints = { [N in EndpointName]: Endpoint<N> };
+/** A handler whose successful answer comes already written as JSON (see PreparedJson). */
+export interface PreparedEndpoint<N extends EndpointName = EndpointName> {
+  limit?: LimitName;
+  handle(input: Input<N>, call: Call): Promise<Failed | PreparedJson<Answer<N>>>;
+}
+
+export type Endpoints = { [N in EndpointName]: Endpoint<N> | PreparedEndpoint<N> };
 
 /** Declares a handler; its endpoint, and so its types, come from the table it is placed in. */
 export function endpoint<N extends EndpointName>(def: Endpoint<N>): Endpoint<N> {
   return def;
 }
 
+export function preparedEndpoint<N extends EndpointName>(def: PreparedEndpoint<N>): PreparedEndpoint<N> {
+  return def;
+}
+
 /** Any endpoint's handler, as the registration calls it with validated parameters. */
 export interface AnyEndpoint {
   limit?: LimitName;
-  handle(input: never, call: Call): Promise<Envelope>;
+  handle(input: never, call: Call): Promise<Envelope | PreparedJson>;
 }

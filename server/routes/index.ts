@@ -5,7 +5,7 @@ import { catalogue } from '../../contract/catalogue';
 import { endpoints, type EndpointName } from '../../contract/endpoints';
 import { identity as identityFields } from '../../contract/fields';
 import { credentialsOf, needsIdentity } from '../plugins/auth';
-import type { Envelope } from '../plugins/envelope';
+import type { Envelope, PreparedJson } from '../plugins/envelope';
 import { routeLimit } from '../plugins/rate-limits';
 import { adEndpoints } from './ads';
 import { commonEndpoints } from './common';
@@ -175,7 +175,7 @@ export function registerEndpoints(app: FastifyInstance, deps: Deps, table: Endpo
           ...(identity ? [app.requireIdentity] : []),
         ],
       },
-      async (request): Promise<Envelope> => {
+      async (request): Promise<Envelope | PreparedJson> => {
         const call: Call = {
           request,
           base: pictureBase(request, deps.settings),

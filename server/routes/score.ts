@@ -4,7 +4,7 @@ import * as papers from '../services/papers';
 import * as lists from '../services/question-lists';
 import * as records from '../services/records';
 import type { Deps } from './deps';
-import { endpoint, type Call, type Endpoints } from './endpoint';
+import { endpoint, preparedEndpoint, type Call, type Endpoints } from './endpoint';
 
 /** The user behind optional credentials on a public path; a stale login counts as a guest. */
 async function optionalUser(i: { uid: string; token: string }, call: Call): Promise<User | undefined> {
@@ -32,8 +32,8 @@ export function scoreEndpoints({ db, clock }: Deps) {
       handle: (i, call) => papers.explanationVideo(deps, i.videoId, call.base),
     }),
 
-    getQtTestinfo: endpoint({
-      handle: (i, call) => attempts.loadAttempt(deps, call.me(), i.scoreId, i.qliInfo, call.base),
+    getQtTestinfo: preparedEndpoint({
+      handle: (i, call) => attempts.loadAttemptReply(deps, call.me(), i.scoreId, i.qliInfo, call.base),
     }),
     sureJiaojuan: endpoint({ handle: (i, call) => attempts.handIn(deps, call.me(), i.scoreId, i.testinfo) }),
     chongxinTest: endpoint({ handle: (i, call) => attempts.restartAttempt(deps, call.me(), i.scoreId) }),

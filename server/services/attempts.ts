@@ -8,7 +8,7 @@ import { isListKind } from '../../contract/domain';
 import { scoreRefusals } from '../../contract/schemas/score';
 import type { AppDatabase } from '../db/connect';
 import type { Score, User } from '../db/types';
-import { fail, ok, type Answer, type Failed } from '../plugins/envelope';
+import { fail, ok, PreparedJson, type Answer, type Failed } from '../plugins/envelope';
 import type { QuestionText } from '../repositories/bank';
 import * as scores from '../repositories/score';
 import type { AttemptAnswer } from '../repositories/score';
@@ -127,6 +127,109 @@ function questionRecord({ a, q }: AttemptQuestion, base: string) {
 }
 
 /**
+ * A question's bank fields as JSON: the part before its scrambled key (written afresh for every
+ * reply), the part after it, and that part with the fields of an unanswered question added.
+ */
+interface QuestionJson {
+  head: Buffer;
+  tail: Buffer;
+  openTail: Buffer;
+}
+
+/** Picture addresses a question's JSON is kept for at once; they differ only by the host a request names. */
+const BASES_KEPT = 4;
+
+/**
+ * The bank's part of a question record, serialised once per question and picture address base. Kept
+ * on the bank cache's own text object, so it lives exactly as long as that text: a new bank version
+ * brings new texts and so new JSON. Nothing of an attempt is in it.
+ */
+const questionJsonKept = new WeakMap<QuestionText, Map<string, QuestionJson>>();
+
+function questionJson(q: QuestionText, base: string): QuestionJson {
+  let byBase = questionJsonKept.get(q);
+  if (!byBase) questionJsonKept.set(q, (byBase = new Map()));
+  let json = byBase.get(base);
+  if (!json) {
+    const pd = q.type === 'pd';
+    const before = JSON.stringify({
+      qid: q.id,
+      type: q.type,
+      qname: q.qname,
+      item1: pd ? '' : q.item1,
+      item2: pd ? '' : q.item2,
+      item3: pd ? '' : q.item3,
+      item4: pd ? '' : q.item4,
+    });
+    const after = JSON.stringify({
+      explains: q.explains,
+      url: assetUrl(q.url, base),
+      explainsImg: assetUrl(q.explainsImg, base),
+      explainsVideo: assetUrl(q.explainsVideo, base),
+      aliExplainsVideoId: q.aliVideoId,
+    });
+    const tail = `",${after.slice(1, -1)}`;
+    json = {
+      head: Buffer.from(`,${before.slice(1, -1)},"agfid":"`),
+      tail: Buffer.from(tail),
+      openTail: Buffer.from(`${tail},"stuAnswer":null,"isright":null,"stuScore":0}`),
+    };
+    if (byBase.size >= BASES_KEPT) byBase.delete(byBase.keys().next().value!);
+    byBase.set(base, json);
+  }
+  return json;
+}
+
+/** Writes text known to be ASCII (digits, letters, JSON punctuation); a loop beats a call into C++ at this size. */
+function putAscii(out: Buffer, at: number, text: string): number {
+  for (let k = 0; k < text.length; k++) out[at++] = text.charCodeAt(k);
+  return at;
+}
+
+/**
+ * The load reply as bytes, equal to `JSON.stringify` of `ok(record, { obj2: questionRecords })`: the
+ * bank's part of each question is copied in as kept, only the attempt's own fields are written here.
+ */
+function loadReplyBytes(
+  record: ReturnType<typeof attemptRecord>,
+  questions: AttemptQuestion[],
+  base: string,
+) {
+  const head = Buffer.from(JSON.stringify(ok(record)).replace(/,"obj2":null,"obj3":null}$/, ',"obj2":['));
+  const end = '],"obj3":null}';
+  const jsons = questions.map(({ q }) => questionJson(q, base));
+  // Room for the id, the key (under 40 characters) and the separators of each question besides its JSON;
+  // an answered question's own fields are written as text and measured.
+  let size = head.length + end.length;
+  const own: Array<string | null> = questions.map(({ a, q }, k) => {
+    size += 64 + jsons[k].head.length + jsons[k].openTail.length;
+    if (a.stuAnswer === null && a.isright === null) return null;
+    const text =
+      `,"stuAnswer":${JSON.stringify(a.stuAnswer)},"isright":${a.isright === null ? 'null' : `"${a.isright}"`}` +
+      `,"stuScore":${a.isright === null ? 0 : a.stuScore}${a.stuAnswer !== null ? `,"answer":${JSON.stringify(q.answer)}` : ''}}`;
+    size += Buffer.byteLength(text);
+    return text;
+  });
+  const out = Buffer.allocUnsafe(size);
+  let at = head.copy(out, 0);
+  questions.forEach(({ a, q }, k) => {
+    const json = jsons[k];
+    at = putAscii(out, at, `${k === 0 ? '' : ','}{"id":${a.entryId}`);
+    at += json.head.copy(out, at);
+    // The key is letters and digits only (see AnswerUtils), so it needs no escaping.
+    at = putAscii(out, at, scrambledKey(q.answer));
+    const answered = own[k];
+    if (answered === null) at += json.openTail.copy(out, at);
+    else {
+      at += json.tail.copy(out, at);
+      at += out.write(answered, at);
+    }
+  });
+  at = putAscii(out, at, end);
+  return out.subarray(0, at);
+}
+
+/**
  * Brings a saved-questions or wrong-questions attempt in line with the learner's list, oldest first.
  * Questions still listed keep their entry (and its answer), so ids sent back in a reload still match.
  */
@@ -179,13 +282,12 @@ function givenAnswers(qliInfo: string): unknown[] | undefined {
  * The attempt and its questions. A list attempt is first brought in line with the learner's list;
  * answers sent back for questions still open are marked by the server from the stored key.
  */
-export async function loadAttempt(
-  { db }: ScoreDeps,
+async function openAttempt(
+  db: AppDatabase,
   me: User,
   scoreId: number,
   qliInfo: string,
-  base: string,
-): Promise<Answer<'getQtTestinfo'>> {
+): Promise<{ record: ReturnType<typeof attemptRecord>; questions: AttemptQuestion[] } | Failed> {
   const score = await ownAttempt(db, scoreId, me);
   if (refused(score)) return score;
   const given = givenAnswers(qliInfo);
@@ -222,7 +324,32 @@ export async function loadAttempt(
       });
 
   const counts = score.handed_at === null ? heldCounts(questions) : score;
-  return ok(attemptRecord(score, counts), { obj2: questions.map((q) => questionRecord(q, base)) });
+  return { record: attemptRecord(score, counts), questions };
+}
+
+export async function loadAttempt(
+  { db }: ScoreDeps,
+  me: User,
+  scoreId: number,
+  qliInfo: string,
+  base: string,
+): Promise<Answer<'getQtTestinfo'>> {
+  const opened = await openAttempt(db, me, scoreId, qliInfo);
+  if ('status' in opened) return opened;
+  return ok(opened.record, { obj2: opened.questions.map((q) => questionRecord(q, base)) });
+}
+
+/** `loadAttempt` as the bytes of its reply, the way the endpoint sends it. */
+export async function loadAttemptReply(
+  { db }: ScoreDeps,
+  me: User,
+  scoreId: number,
+  qliInfo: string,
+  base: string,
+): Promise<Failed | PreparedJson<Answer<'getQtTestinfo'>>> {
+  const opened = await openAttempt(db, me, scoreId, qliInfo);
+  if ('status' in opened) return opened;
+  return new PreparedJson(loadReplyBytes(opened.record, opened.questions, base));
 }
 
 /** Hands the attempt in after checking the phone's record against what the server knows. */

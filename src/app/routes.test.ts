@@ -16,6 +16,10 @@ describe('route registry', () => {
     }
   });
 
+  it('has every screen of the registry built', () => {
+    expect(routes.filter((r) => !r.load).map((r) => r.path)).toEqual([]);
+  });
+
   it('names every route by its last segment, each name once', () => {
     // Two routes ending alike would leave one of them without a name.
     expect(Object.values(paths).sort()).toEqual(routes.map((r) => r.path).sort());

@@ -35,14 +35,8 @@ export class AnswerUtils {
 
   static jiami(answer: string, random: RandomSource = Math.random, now: () => number = Date.now): string {
     // Draw order matters to anyone replaying a random sequence: prefix, suffix, then the tail.
-    const fillers = (): string => {
-      const count = AnswerUtils.getnum(random);
-      let out = '';
-      for (let k = 0; k < count; k++) out += AnswerUtils.zimu[AnswerUtils.gwtRandZimuIndex(random)];
-      return out;
-    };
-    const prefix = fillers();
-    const suffix = fillers();
+    const prefix = fillers(random);
+    const suffix = fillers(random);
     const header = `${prefix.length}${suffix.length}${answer.length}`;
     const tail = `${now()}${Math.round(random() * 10000)}${Math.round(random() * 10000)}`;
     return header + prefix + answer + suffix + tail;
@@ -62,6 +56,14 @@ export class AnswerUtils {
     const trailer = body.slice(p + len);
     return removeFirst(removeFirst(body, prefix), trailer);
   }
+}
+
+// Outside the class and made once: the server scrambles a key for every question it sends.
+function fillers(random: RandomSource): string {
+  const count = AnswerUtils.getnum(random);
+  let out = '';
+  for (let k = 0; k < count; k++) out += AnswerUtils.zimu[AnswerUtils.gwtRandZimuIndex(random)];
+  return out;
 }
 
 function removeFirst(text: string, part: string): string {

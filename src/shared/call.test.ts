@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Page } from '../app/page';
 import { installFake, type Fake } from '../platform/fake';
 import type { Reply } from './api';
-import { call, CallScope, requireLogin } from './call';
+import { call, CallScope, pickPictures, requireLogin } from './call';
 import { keys } from './keys';
 
 let fake: Fake;
@@ -172,5 +172,68 @@ describe('requireLogin', () => {
       { op: 'push', url: '/pages/index/appPhoneLogin' },
       { op: 'push', url: '/pages/index/appPhoneLogin' },
     ]);
+  });
+});
+
+describe('picture uploads of a screen', () => {
+  it('should send the fields with the login pair under the indicator, and pass the reply through the result routine', async () => {
+    fake.storage.set(keys.loginU, { uid: 5, token: 'tk' });
+    const release: Array<(body: string) => void> = [];
+    fake.uploadServer = () => new Promise((r) => release.push(r));
+    const scope = new CallScope();
+    const first = scope.upload(
+      'my_school_photo',
+      'blob:a',
+      { albumId: 9 },
+      { auth: true, loading: '上传中' },
+    );
+    const second = scope.upload(
+      'my_school_photo',
+      'blob:b',
+      { albumId: 9 },
+      { auth: true, loading: '上传中' },
+    );
+    await fake.flush();
+    expect(fake.uploads.map((u) => u.url)).toEqual(
+      Array(2).fill('/common/upimg?type=my_school_photo&uid=5&token=tk&albumId=9'),
+    );
+    // One indicator for the batch, up until the last answer.
+    release[0](JSON.stringify({ status: 1, obj: '/upload_imgs/a.jpg' }));
+    await expect(first).resolves.toMatchObject({ status: 1, obj: '/upload_imgs/a.jpg' });
+    expect(fake.loading).toEqual({ shown: true, texts: ['上传中'] });
+    release[1](JSON.stringify({ status: -1, msg: '' }));
+    await expect(second).resolves.toMatchObject({ status: -1 });
+    expect(fake.loading.shown).toBe(false);
+    expect(fake.lastToast()).toBe('登录过期，请重新登录');
+  });
+
+  it('should answer null with the network notice when no answer comes, and nothing once the screen has closed', async () => {
+    fake.uploadServer = () => fake.noAnswer;
+    const scope = new CallScope();
+    await expect(scope.upload('myphoto', 'blob:a', {}, { loading: '请求中' })).resolves.toBeNull();
+    expect(fake.lastToast()).toBe('请求失败，请检查网络');
+    expect(fake.loading.shown).toBe(false);
+
+    let answer: (body: string) => void = () => {};
+    fake.uploadServer = () => new Promise((r) => (answer = r));
+    let settled = false;
+    void scope.upload('myphoto', 'blob:b', {}, { loading: '请求中' }).then(() => (settled = true));
+    await fake.flush();
+    scope.close();
+    answer(JSON.stringify({ status: -1, msg: '' }));
+    await fake.flush();
+    expect(settled).toBe(false);
+    expect(fake.loading.shown).toBe(false);
+    expect(fake.lastToast()).toBe('请求失败，请检查网络');
+  });
+
+  it('should pick at most the pictures asked for, and none when the user cancels', async () => {
+    fake.device.chooseImage = async () => ['a', 'b', 'c'].map((n) => ({ path: 'blob:' + n, size: 1 }));
+    await expect(pickPictures(2)).resolves.toEqual([
+      { path: 'blob:a', size: 1 },
+      { path: 'blob:b', size: 1 },
+    ]);
+    fake.device.chooseImage = () => Promise.reject({ errMsg: 'chooseImage:fail cancel' });
+    await expect(pickPictures(1)).resolves.toEqual([]);
   });
 });

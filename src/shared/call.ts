@@ -6,7 +6,9 @@
  */
 import type { RouteUrl } from '../app/routes';
 import { platform } from '../platform';
-import { api, type Reply } from './api';
+import type { PickedImage } from '../platform/types';
+import type { UploadKind } from '../../contract/endpoints';
+import { api, uploadImage, type Params, type Reply } from './api';
 import { dealresult, getLoginUser, returnLoginUrl, sendfail, type LoginRecord } from './client';
 import { keys } from './keys';
 
@@ -43,36 +45,40 @@ function loginPair(): { uid?: LoginRecord['uid']; token?: string } {
  * The blocking indicator is one for the whole app: it goes away when the last call that
  * asked for it has finished, not when the first one does.
  */
-const loadingCalls = new WeakMap<object, number>();
+const loadingCalls = new WeakMap<object, { count: number; text: string }>();
 
 function showLoading(text: string): void {
   const p = platform();
-  loadingCalls.set(p, (loadingCalls.get(p) ?? 0) + 1);
-  p.ui.showLoading(text);
+  const now = loadingCalls.get(p) ?? { count: 0, text: '' };
+  // Several requests under the same text (a batch of uploads) share one indicator.
+  if (now.count === 0 || now.text !== text) p.ui.showLoading(text);
+  loadingCalls.set(p, { count: now.count + 1, text });
 }
 
 function hideLoading(): void {
   const p = platform();
-  const left = Math.max(0, (loadingCalls.get(p) ?? 0) - 1);
-  loadingCalls.set(p, left);
+  const now = loadingCalls.get(p) ?? { count: 0, text: '' };
+  const left = Math.max(0, now.count - 1);
+  loadingCalls.set(p, { ...now, count: left });
   if (left === 0) p.ui.hideLoading();
 }
 
 type Wanted = () => boolean;
 
-async function run<N extends EndpointName>(
-  name: N,
-  params: CallParams<N>,
+/** Sends one request with the login pair, indicator and notice the options ask for. */
+async function run<R extends Reply>(
+  name: string,
+  send: (data: object) => Promise<R>,
+  params: object,
   options: CallOptions,
   wanted: Wanted,
-): Promise<ReplyOf<N> | null> {
+): Promise<R | null> {
   const p = platform();
-  const data = { ...(params as object), ...(options.auth ? loginPair() : {}) };
+  const data = { ...params, ...(options.auth ? loginPair() : {}) };
   if (options.loading !== undefined) showLoading(options.loading);
-  let reply: ReplyOf<N>;
+  let reply: R;
   try {
-    const res = await (api[name] as (d: object) => Promise<{ data: unknown }>)(data);
-    reply = (res.data ?? { status: 0 }) as ReplyOf<N>;
+    reply = await send(data);
   } catch (e) {
     p.log('shared/call', name + ' failed', (e as { errMsg?: string })?.errMsg ?? String(e));
     if (wanted() && !options.quiet) sendfail();
@@ -85,6 +91,13 @@ async function run<N extends EndpointName>(
   return reply;
 }
 
+function endpoint<N extends EndpointName>(name: N) {
+  return async (data: object) => {
+    const res = await (api[name] as (d: object) => Promise<{ data: unknown }>)(data);
+    return (res.data ?? { status: 0 }) as ReplyOf<N>;
+  };
+}
+
 /**
  * One request: resolves with the reply envelope after the result routine has seen it, or
  * with null when there is nothing to handle (no answer came, and the notice was shown).
@@ -95,7 +108,7 @@ export function call<N extends EndpointName>(
   params: CallParams<N>,
   options: CallOptions = {},
 ): Promise<ReplyOf<N> | null> {
-  return run(name, params, options, () => true);
+  return run(name, endpoint(name), params, options, () => true);
 }
 
 /**
@@ -120,12 +133,34 @@ export class CallScope {
     params: CallParams<N>,
     options: CallOptions = {},
   ): Promise<ReplyOf<N> | null> {
+    return this.deliver(name, endpoint(name), params, options);
+  }
+
+  /**
+   * One picture upload of `kind`, with `fields` beside the file; otherwise as `call`: the options,
+   * the null on no answer, and nothing delivered once the screen has closed.
+   */
+  upload(
+    kind: UploadKind,
+    filePath: string,
+    fields: Params,
+    options: CallOptions = {},
+  ): Promise<Reply | null> {
+    return this.deliver(kind, (data) => uploadImage(kind, filePath, data as Params), fields, options);
+  }
+
+  private deliver<R extends Reply>(
+    name: string,
+    send: (data: object) => Promise<R>,
+    params: object,
+    options: CallOptions,
+  ): Promise<R | null> {
     const ticket = ++this.issued;
     const key = options.key;
     if (key !== undefined) this.newest.set(key, ticket);
     const wanted = () => !this.closed && (key === undefined || this.newest.get(key) === ticket);
     return new Promise((resolve) => {
-      void run(name, params, options, wanted).then((reply) => {
+      void run(name, send, params, options, wanted).then((reply) => {
         if (wanted()) resolve(reply);
       });
     });
@@ -173,4 +208,14 @@ export async function requireLogin(
   if (options.returnTo !== undefined) storage.set(keys.tol, options.returnTo);
   nav.push(returnLoginUrl());
   return null;
+}
+
+/** Up to `count` pictures the user picks from the album or the camera; none when they cancel. */
+export async function pickPictures(count: number): Promise<PickedImage[]> {
+  try {
+    const picked = await platform().device.chooseImage({ count, sourceType: ['album', 'camera'] });
+    return picked.filter((p) => p.path).slice(0, count);
+  } catch {
+    return [];
+  }
 }

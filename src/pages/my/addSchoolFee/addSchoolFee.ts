@@ -1,7 +1,8 @@
 import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
-import { isOk, uploadImage } from '../../../shared/api';
-import { checklogin, dealresult, sendfail, tip, tipsucc, type LoginRecord } from '../../../shared/client';
+import { isOk } from '../../../shared/api';
+import { pickPictures } from '../../../shared/call';
+import { checklogin, tip, tipsucc, type LoginRecord } from '../../../shared/client';
 import { keys, type StoredFee } from '../../../shared/keys';
 import { icon_noimg, jztypeArr, pickpWayArr, useCarArr, zy_zxs } from '../../../shared/settings';
 
@@ -154,32 +155,18 @@ export class AddSchoolFeePage extends Page<State> {
   /** Pick one picture and attach it to the saved fee. */
   async chooseImg(): Promise<void> {
     if (!this.editing) return;
-    const { device, ui, storage } = platform();
-    let picked;
-    try {
-      picked = await device.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
-    } catch {
-      return; // cancelled
-    }
-    if (!picked.length) return;
+    const picked = await pickPictures(1);
+    if (!picked.length || this.calls.isClosed) return;
     const s = this.state;
-    ui.showLoading('请求中');
-    let reply;
-    try {
-      reply = await uploadImage('my_school_fee_img', picked[0].path, {
-        uid: s.lu?.uid,
-        token: s.lu?.token,
-        id: s.form.id,
-      });
-    } catch {
-      ui.hideLoading();
-      if (!this.calls.isClosed) sendfail();
-      return;
-    }
-    ui.hideLoading();
-    if (this.calls.isClosed) return;
-    dealresult(reply);
+    const reply = await this.calls.upload(
+      'my_school_fee_img',
+      picked[0].path,
+      { id: s.form.id },
+      { auth: true, loading: '请求中' },
+    );
+    if (!reply) return;
     if (!isOk(reply)) return tip(reply.msg);
+    const { storage } = platform();
     tipsucc(reply.msg);
     // The list shows the new picture even when the form is left without saving.
     const stored = storage.get(keys.editMySchoolFee);

@@ -1,8 +1,9 @@
 import { Page } from '../../../app/page';
 import { paths } from '../../../app/routes';
 import { platform } from '../../../platform';
-import { isOk, uploadImage, type Reply } from '../../../shared/api';
-import { checklogin, sendfail, tip, tipsucc, type LoginRecord } from '../../../shared/client';
+import { isOk, type Reply } from '../../../shared/api';
+import { pickPictures } from '../../../shared/call';
+import { checklogin, tip, tipsucc, type LoginRecord } from '../../../shared/client';
 import { firstProblem } from '../../../shared/fieldCheck';
 import { keys } from '../../../shared/keys';
 import { withPermissionNotice } from '../../../shared/permission';
@@ -206,30 +207,21 @@ export class ApplySchoolPage extends Page<State> {
   }
 
   private async pickAndUpload(which: Picture): Promise<void> {
-    const { device, ui } = platform();
-    let picked;
-    try {
-      picked = await device.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
-    } catch {
-      return; // cancelled
-    }
-    const local = picked[0]?.path;
+    const local = (await pickPictures(1))[0]?.path;
     if (!local || this.calls.isClosed) return;
     const s = this.state;
     const before = s[which];
-    ui.showLoading('请求中');
     s[which] = local;
-    let reply: Reply;
-    try {
-      reply = await uploadImage(uploadKind[which], local, { uid: s.lu?.uid, token: s.lu?.token });
-    } catch {
-      ui.hideLoading();
-      if (this.calls.isClosed) return;
+    const reply = await this.calls.upload(
+      uploadKind[which],
+      local,
+      {},
+      { auth: true, loading: '请求中', dealresult: false },
+    );
+    if (!reply) {
       s[which] = before;
-      return sendfail();
+      return;
     }
-    ui.hideLoading();
-    if (this.calls.isClosed) return;
     if (isOk(reply)) {
       tipsucc(reply.msg);
       s[which] = text(reply.obj);

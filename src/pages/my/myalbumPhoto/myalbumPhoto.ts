@@ -2,8 +2,9 @@ import { Page } from '../../../app/page';
 import { paths } from '../../../app/routes';
 import { platform } from '../../../platform';
 import type { Query } from '../../../platform/types';
-import { isOk, uploadImage, type Reply } from '../../../shared/api';
-import { checklogin, dealresult, sendfail, tip, type LoginRecord } from '../../../shared/client';
+import { isOk, type Reply } from '../../../shared/api';
+import { pickPictures } from '../../../shared/call';
+import { checklogin, tip, type LoginRecord } from '../../../shared/client';
 import { keys } from '../../../shared/keys';
 import { createPaging } from '../../../shared/paging';
 import { withPermissionNotice } from '../../../shared/permission';
@@ -172,36 +173,20 @@ export class MyalbumPhotoPage extends Page<State> {
   }
 
   private async upload(): Promise<void> {
-    let picked;
-    try {
-      picked = await platform().device.chooseImage({ count: maxBatch, sourceType: ['album', 'camera'] });
-    } catch {
-      return; // cancelled
-    }
-    if (!picked.length) return;
-    platform().ui.showLoading('上传中');
+    const picked = await pickPictures(maxBatch);
     // Each picture goes up on its own; each lands in today's group as its answer comes.
-    await Promise.all(picked.slice(0, maxBatch).map((p) => this.uploadOne(p.path)));
+    await Promise.all(picked.map((p) => this.uploadOne(p.path)));
   }
 
   private async uploadOne(path: string): Promise<void> {
     const s = this.state;
-    const { ui } = platform();
-    let reply: Reply;
-    try {
-      reply = await uploadImage('my_school_photo', path, {
-        uid: s.lu?.uid,
-        token: s.lu?.token,
-        albumId: s.albumId,
-      });
-    } catch {
-      ui.hideLoading();
-      if (!this.calls.isClosed) sendfail();
-      return;
-    }
-    ui.hideLoading();
-    if (this.calls.isClosed) return;
-    dealresult(reply);
+    const reply = await this.calls.upload(
+      'my_school_photo',
+      path,
+      { albumId: s.albumId },
+      { auth: true, loading: '上传中' },
+    );
+    if (!reply) return;
     if (!isOk(reply)) return tip(reply.msg);
     const photo = toPhoto(reply.obj);
     const today = dayText(new Date());

@@ -2,8 +2,9 @@ import { Page } from '../../../app/page';
 import { paths } from '../../../app/routes';
 import { platform } from '../../../platform';
 import type { Query } from '../../../platform/types';
-import { isOk, uploadImage } from '../../../shared/api';
-import { checklogin, dealresult, sendfail, tip, tipsucc, type LoginRecord } from '../../../shared/client';
+import { isOk } from '../../../shared/api';
+import { pickPictures } from '../../../shared/call';
+import { checklogin, tip, tipsucc, type LoginRecord } from '../../../shared/client';
 import { keys, type StoredSchool } from '../../../shared/keys';
 import { withPermissionNotice } from '../../../shared/permission';
 
@@ -119,12 +120,7 @@ export class PjSchoolPage extends Page<State> {
   }
 
   private async pick(count: number): Promise<void> {
-    let picked;
-    try {
-      picked = await platform().device.chooseImage({ count, sourceType: ['album', 'camera'] });
-    } catch {
-      return; // cancelled
-    }
+    const picked = await pickPictures(count);
     const s = this.state;
     s.photos.push(...picked.map((p) => p.path).slice(0, maxPhotos - s.photos.length));
   }
@@ -165,25 +161,17 @@ export class PjSchoolPage extends Page<State> {
 
   private async uploadPhotos(): Promise<void> {
     const s = this.state;
-    const { ui } = platform();
     while (s.upIndex < s.photos.length) {
-      ui.showLoading('图片上传中...');
-      let reply;
-      try {
-        reply = await uploadImage('my_school_pj_img', s.photos[s.upIndex], {
-          uid: s.lu?.uid,
-          token: s.lu?.token,
-          id: s.reviewId,
-        });
-      } catch {
-        ui.hideLoading();
-        if (this.calls.isClosed) return;
+      const reply = await this.calls.upload(
+        'my_school_pj_img',
+        s.photos[s.upIndex],
+        { id: s.reviewId },
+        { auth: true, loading: '图片上传中...' },
+      );
+      if (!reply) {
         s.saving = false;
-        return sendfail();
+        return;
       }
-      ui.hideLoading();
-      if (this.calls.isClosed) return;
-      dealresult(reply);
       if (!isOk(reply)) {
         s.saving = false;
         return tip(reply.msg);

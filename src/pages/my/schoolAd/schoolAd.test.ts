@@ -118,7 +118,8 @@ describe('carousel pictures', () => {
       ['/common/upimg?type=ad', { uid: '6', token: 'tk6', school: '41', adsort: '3' }],
       ['/common/upimg?type=ad', { uid: '6', token: 'tk6', school: '41', adsort: '4' }],
     ]);
-    expect(fake.loading.texts.filter((t) => t === '图片上传中...')).toHaveLength(2);
+    // Both uploads run under the one indicator, gone once the last has answered.
+    expect(fake.loading.texts).toEqual(['图片上传中...']);
     expect(fake.loading.shown).toBe(false);
     expect(page.state.items.map((i) => i.url).slice(3)).toEqual(['/upload_imgs/a.jpg', '/upload_imgs/b.jpg']);
   });

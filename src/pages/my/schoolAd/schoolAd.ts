@@ -1,7 +1,7 @@
 import { Page } from '../../../app/page';
-import { platform } from '../../../platform';
-import { isOk, uploadImage, type Reply } from '../../../shared/api';
-import { checklogin, dealresult, sendfail, tip, tipsucc, type LoginRecord } from '../../../shared/client';
+import { isOk } from '../../../shared/api';
+import { pickPictures } from '../../../shared/call';
+import { checklogin, tip, tipsucc, type LoginRecord } from '../../../shared/client';
 import { keys } from '../../../shared/keys';
 import { withPermissionNotice } from '../../../shared/permission';
 
@@ -85,14 +85,8 @@ export class SchoolAdPage extends Page<State> {
   }
 
   private async pick(): Promise<void> {
-    let picked;
-    try {
-      picked = await platform().device.chooseImage({ count: this.room, sourceType: ['album', 'camera'] });
-    } catch {
-      return; // cancelled
-    }
     // The picker never holds more than nine, whatever the device returned.
-    for (const p of picked.slice(0, this.room)) void this.afterRead(p.path);
+    for (const p of await pickPictures(this.room)) void this.afterRead(p.path);
   }
 
   /** Each chosen picture is uploaded at once, in its position among the picker's items. */
@@ -101,25 +95,13 @@ export class SchoolAdPage extends Page<State> {
     if (this.room <= 0) return;
     const adsort = s.items.length;
     s.items.push({ url: path, uploading: true });
-    const { ui } = platform();
-    ui.showLoading('图片上传中...');
-    let reply: Reply;
-    try {
-      reply = await uploadImage('ad', path, {
-        uid: s.lu?.uid,
-        token: s.lu?.token,
-        school: s.lu?.schoolId ?? '',
-        adsort,
-      });
-    } catch {
-      ui.hideLoading();
-      if (this.calls.isClosed) return;
-      this.dropPicked(path);
-      return sendfail();
-    }
-    ui.hideLoading();
-    if (this.calls.isClosed) return;
-    dealresult(reply);
+    const reply = await this.calls.upload(
+      'ad',
+      path,
+      { school: s.lu?.schoolId ?? '', adsort },
+      { auth: true, loading: '图片上传中...' },
+    );
+    if (!reply) return this.dropPicked(path);
     if (isOk(reply)) return this.getAdInfo();
     this.dropPicked(path);
     tip(reply.msg);

@@ -148,6 +148,7 @@ describe('answering and marking', () => {
       page.radioChange('C');
       expect(page.state.qobj).toMatchObject({ stuAnswer: 'C', isright: '1', stuScore: points, answer: 'C' });
       expect(page.state.testinfo).toMatchObject({ rightNum: 1, errorNum: 0, noanswerNum: 1, score: points });
+      await settle();
       expect(fake.opened).toEqual(['audio:' + icon_right_audio]);
       expect(page.state.qindex).toBe(0);
       expect(page.state.seeans).toBe(false);
@@ -161,6 +162,7 @@ describe('answering and marking', () => {
     page.radioChange('D');
     expect(page.state.qobj).toMatchObject({ isright: '0', stuScore: 0, answer: 'B' });
     expect(page.state.testinfo).toMatchObject({ errorNum: 1, score: 0 });
+    await settle();
     expect(page.state.seeans).toBe(true);
     expect(fake.opened).toEqual(['audio:' + icon_error_audio]);
     vi.advanceTimersByTime(199);
@@ -233,14 +235,29 @@ describe('answering and marking', () => {
     expect(page.state.qindex).toBe(1);
   });
 
-  it('sends the wrong-answer report after the answer is drawn, not inside the tap', async () => {
+  it('sends the wrong-answer report, plays the sound and opens the explanation after the answer is drawn, not inside the tap', async () => {
     const calls = serve(attempt(), [question({ key: 'A' }), question()]);
     const page = await openTest(fake);
     page.radioChange('B');
     expect(page.state.qobj.isright).toBe('0');
     expect(calls.addcuoti).toBeUndefined();
+    expect(fake.opened).toEqual([]);
+    expect(page.state.seeans).toBe(false);
     await settle();
     expect(calls.addcuoti).toEqual([{ qid: page.state.qobj.qid, uid: 1, token: 't' }]);
+    expect(fake.opened).toEqual(['audio:' + icon_error_audio]);
+    expect(page.state.seeans).toBe(true);
+  });
+
+  it('leaves the explanation of a wrong answer shut when the learner has moved on before the paint', async () => {
+    const calls = serve(attempt(), [question({ key: 'A' }), question()]);
+    const page = await openTest(fake);
+    page.radioChange('B');
+    page.nextq();
+    await settle();
+    expect(page.state.qindex).toBe(1);
+    expect(page.state.seeans).toBe(false);
+    expect(calls.addcuoti).toHaveLength(1);
   });
 
   it.each([
@@ -330,6 +347,7 @@ describe('bottom bar width', () => {
     const page = await openTest(fake);
     vi.advanceTimersByTime(200);
     page.radioChange('B');
+    await settle();
     vi.advanceTimersByTime(1000);
     expect(page.barItems).toContain('explain');
     expect(page.state.daohangWidth).toBe('25%');

@@ -264,13 +264,19 @@ export class TestPage extends Page<TestState> {
 
   saveanswerFunc(): void {
     const q = this.state.qobj;
-    if (markAnswer(q, this.state.testinfo)) this.playAudio(icon_right_audio);
+    // The sound starts right after the verdict is drawn: starting a sound costs the tap a few
+    // milliseconds of a slow phone's frame, and a frame later is not something an ear can tell.
+    if (markAnswer(q, this.state.testinfo)) this.later.add(() => this.playAudio(icon_right_audio));
     else {
       // The report is the server's business; the learner has the verdict already.
       const qid = q.qid;
       this.later.add(() => void this.call('addcuoti', { qid }, { auth: true, quiet: true }));
-      this.playAudio(icon_error_audio);
-      this.setSeeans(true);
+      this.later.add(() => this.playAudio(icon_error_audio));
+      // The explanation opens in the frame after the verdict: it pushes the whole question down,
+      // and drawing both at once would let the verdict miss its frame on a slow phone.
+      this.later.add(() => {
+        if (this.state.qobj === q) this.setSeeans(true);
+      });
     }
     this.jisuanTestInfo();
   }

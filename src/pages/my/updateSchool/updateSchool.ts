@@ -4,8 +4,9 @@ import type { RichTextLoad } from '../../../components/richTextEditor';
 import { paths } from '../../../app/routes';
 import { platform } from '../../../platform';
 import type { PickedImage } from '../../../platform/types';
-import { isOk, uploadImage, type Reply } from '../../../shared/api';
-import { checklogin, sendfail, tip, tipsucc, type LoginRecord } from '../../../shared/client';
+import { isOk, type Reply } from '../../../shared/api';
+import { pickPictures } from '../../../shared/call';
+import { checklogin, tip, tipsucc, type LoginRecord } from '../../../shared/client';
 import { firstProblem, type FieldRule, type FormatRule } from '../../../shared/fieldCheck';
 import { keys } from '../../../shared/keys';
 import { withPermissionNotice } from '../../../shared/permission';
@@ -288,12 +289,7 @@ export class UpdateSchoolPage extends Page<State> {
   private async pickAndUploadLogo(): Promise<void> {
     const picked = await this.pickOne();
     if (!picked) return;
-    const { ui } = platform();
-    ui.showLoading('请求中');
-    if (picked.size > LOGO_MAX_BYTES) {
-      ui.hideLoading();
-      return tip('大于4M,上传失败');
-    }
+    if (picked.size > LOGO_MAX_BYTES) return tip('大于4M,上传失败');
     const s = this.state;
     s.logo = picked.path;
     const reply = await this.upload('my_school_logo', picked.path);
@@ -325,7 +321,6 @@ export class UpdateSchoolPage extends Page<State> {
       tip('大于4M,上传失败');
       return null;
     }
-    platform().ui.showLoading('请求中');
     const reply = await this.upload('my_school_sdesc_img', picked.path);
     if (!reply) return null;
     const address = text(reply.obj);
@@ -337,30 +332,13 @@ export class UpdateSchoolPage extends Page<State> {
   }
 
   private async pickOne(): Promise<PickedImage | null> {
-    let picked;
-    try {
-      picked = await platform().device.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
-    } catch {
-      return null; // cancelled
-    }
-    if (!picked[0]?.path || this.calls.isClosed) return null;
-    return picked[0];
+    const picked = (await pickPictures(1))[0];
+    return picked && !this.calls.isClosed ? picked : null;
   }
 
-  /** One upload under the blocking indicator; null when no answer came or the screen has closed. */
-  private async upload(kind: 'my_school_logo' | 'my_school_sdesc_img', path: string): Promise<Reply | null> {
-    const { ui } = platform();
-    const lu = this.state.lu;
-    let reply: Reply;
-    try {
-      reply = await uploadImage(kind, path, { uid: lu?.uid, token: lu?.token });
-    } catch {
-      ui.hideLoading();
-      if (!this.calls.isClosed) sendfail();
-      return null;
-    }
-    ui.hideLoading();
-    return this.calls.isClosed ? null : reply;
+  /** One upload under the blocking indicator; null when no answer came. */
+  private upload(kind: 'my_school_logo' | 'my_school_sdesc_img', path: string): Promise<Reply | null> {
+    return this.calls.upload(kind, path, {}, { auth: true, loading: '请求中', dealresult: false });
   }
 
   // ---- save ----

@@ -1,7 +1,8 @@
 import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
-import { isOk, uploadImage, type Reply } from '../../../shared/api';
-import { checklogin, dealresult, sendfail, tip, tipsucc, type LoginRecord } from '../../../shared/client';
+import { isOk } from '../../../shared/api';
+import { pickPictures } from '../../../shared/call';
+import { checklogin, tip, tipsucc, type LoginRecord } from '../../../shared/client';
 import { passesChecks, type Check } from '../../../shared/auth/sendCode';
 import { keys } from '../../../shared/keys';
 import { withPermissionNotice } from '../../../shared/permission';
@@ -96,27 +97,11 @@ export class UpdateUinfoPage extends Page<State> {
   }
 
   private async pickAndUpload(): Promise<void> {
-    const { device, ui } = platform();
-    let picked;
-    try {
-      picked = await device.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
-    } catch {
-      return; // cancelled
-    }
-    const file = picked[0]?.path;
-    if (!file || !this.lu) return;
-    ui.showLoading('请求中');
+    const file = (await pickPictures(1))[0]?.path;
+    if (!file || !this.lu || this.calls.isClosed) return;
     this.state.photo = file;
-    let reply: Reply;
-    try {
-      reply = await uploadImage('myphoto', file, { uid: this.lu.uid, token: this.lu.token });
-    } catch {
-      ui.hideLoading();
-      if (!this.calls.isClosed) sendfail();
-      return;
-    }
-    ui.hideLoading();
-    dealresult(reply);
+    const reply = await this.calls.upload('myphoto', file, {}, { auth: true, loading: '请求中' });
+    if (!reply) return;
     if (!isOk(reply)) {
       tip(reply.msg);
       return;
