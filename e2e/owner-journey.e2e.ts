@@ -182,6 +182,9 @@ describe('a new school owner, from sign-up to a listing a guest reads', () => {
 
     // The toolbar by keyboard alone: Tab reaches it from the fields above, Enter and Space press a tool.
     const area = editor.getByTestId('rte-area');
+    // A tool gives the focus back to the text; typing before it has landed would go to the button.
+    const typing = () =>
+      expect.poll(() => area.evaluate((a) => a.contains(document.activeElement))).toBe(true);
     const bold = editor.getByRole('button', { name: '加粗' });
     await editor.getByTestId('us-tel').focus();
     for (let i = 0; i < 8 && !(await bold.evaluate((b) => b === document.activeElement)); i++)
@@ -190,11 +193,13 @@ describe('a new school owner, from sign-up to a listing a guest reads', () => {
     await expect(bold.getAttribute('aria-pressed')).resolves.toBe('false');
     await page.keyboard.press('Enter');
     await expect.poll(() => bold.getAttribute('aria-pressed')).toBe('true');
+    await typing();
     await page.keyboard.type('老牌驾校');
     await page.keyboard.press('Shift+Tab');
     await expect(bold.evaluate((b) => b === document.activeElement)).resolves.toBe(true);
     await page.keyboard.press(' ');
     await expect.poll(() => bold.getAttribute('aria-pressed')).toBe('false');
+    await typing();
     await page.keyboard.type('，用心教学');
     await page.keyboard.press('Enter');
     await page.keyboard.press('Shift+Tab');
@@ -204,6 +209,7 @@ describe('a new school owner, from sign-up to a listing a guest reads', () => {
     await expect(bullets.evaluate((b) => b === document.activeElement)).resolves.toBe(true);
     await page.keyboard.press(' ');
     await expect.poll(() => bullets.getAttribute('aria-pressed')).toBe('true');
+    await typing();
     await page.keyboard.type('耐心教学');
     await page.keyboard.press('Enter');
     await page.keyboard.type('包接送');
