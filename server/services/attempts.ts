@@ -5,6 +5,8 @@
  */
 import type { ListKind } from '../../contract/domain';
 import { isListKind } from '../../contract/domain';
+import { AnswerUtils } from '../../src/shared/answer';
+import { seededRandom } from '../../src/shared/seededRandom';
 import { scoreRefusals } from '../../contract/schemas/score';
 import type { AppDatabase } from '../db/connect';
 import type { Score, User } from '../db/types';
@@ -70,11 +72,22 @@ interface AttemptQuestion {
 
 /** The attempt's questions in order; `reader` is the database or the caller's transaction on it. */
 async function attemptQuestions(db: AppDatabase, reader: AppDatabase, scoreId: number) {
-  const answers = (await scores.attemptAnswers(reader, scoreId)).sort((x, y) => x.position - y.position);
+  return withTexts(db, reader, await scores.attemptAnswers(reader, scoreId));
+}
+
+/** The answers in order with their bank texts; `bankVersion` when it was read with the answers. */
+async function withTexts(
+  db: AppDatabase,
+  reader: AppDatabase,
+  unordered: AttemptAnswer[],
+  bankVersion?: number,
+) {
+  const answers = unordered.sort((x, y) => x.position - y.position);
   const texts = await questionTexts(
     db,
     reader,
     answers.map((a) => a.questionId),
+    bankVersion,
   );
   const out: AttemptQuestion[] = [];
   for (const a of answers) {
@@ -211,13 +224,16 @@ function loadReplyBytes(
     return text;
   });
   const out = Buffer.allocUnsafe(size);
+  // The keys' fillers only make each reply's keys differ, so one quick sequence seeded afresh per reply serves.
+  const random = seededRandom(Math.random() * 2 ** 32);
+  const nowDigits = String(Date.now());
   let at = head.copy(out, 0);
   questions.forEach(({ a, q }, k) => {
     const json = jsons[k];
     at = putAscii(out, at, `${k === 0 ? '' : ','}{"id":${a.entryId}`);
     at += json.head.copy(out, at);
-    // The key is letters and digits only (see AnswerUtils), so it needs no escaping.
-    at = putAscii(out, at, scrambledKey(q.answer));
+    // The key is letters and digits only, so it needs no escaping.
+    at = AnswerUtils.jiamiInto(out, at, q.answer, random, nowDigits);
     const answered = own[k];
     if (answered === null) at += json.openTail.copy(out, at);
     else {
@@ -288,15 +304,17 @@ async function openAttempt(
   scoreId: number,
   qliInfo: string,
 ): Promise<{ record: ReturnType<typeof attemptRecord>; questions: AttemptQuestion[] } | Failed> {
-  const score = await ownAttempt(db, scoreId, me);
-  if (refused(score)) return score;
   const given = givenAnswers(qliInfo);
+  // The attempt, its answers and the bank's version in one read; a refusal still comes first.
+  const read = await scores.readOwnAttempt(db, scoreId, me.id);
+  if (!read) return fail(scoreRefusals.noAttempt);
+  const { score } = read;
   if (!given) return fail(texts.badQliInfo);
 
   // Only a list attempt or answers sent back change rows; a plain load reads, outside any transaction.
   const writes = isListKind(score.sttype) || (given.length > 0 && score.handed_at === null);
   const questions = !writes
-    ? await attemptQuestions(db, db, score.id)
+    ? await withTexts(db, db, read.answers, read.bankVersion)
     : await db.transaction().execute(async (trx) => {
         if (isListKind(score.sttype)) await syncListAttempt(trx, score.id, me.id, LIST_TABLES[score.sttype]);
         let list = await attemptQuestions(db, trx, score.id);
