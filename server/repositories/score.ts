@@ -169,8 +169,8 @@ export async function readOwnAttempt(
 }
 
 /** The attempt's questions, and those answered right and wrong with the points they gave, in one query. */
-const counts = compiledQuery((db, v: { scoreId: number }) =>
-  db
+function countsOf(db: Db, scoreId: number) {
+  return db
     .selectFrom('score_answers')
     .select((eb) => [
       eb.fn.countAll().as('all'),
@@ -180,17 +180,38 @@ const counts = compiledQuery((db, v: { scoreId: number }) =>
         .sum<number>(eb.case().when('isright', 'is', null).then(0).else(eb.ref('stu_score')).end())
         .as('score'),
     ])
-    .where('score_id', '=', v.scoreId),
-);
+    .where('score_id', '=', scoreId);
+}
+
+const counts = compiledQuery((db, v: { scoreId: number }) => countsOf(db, v.scoreId));
+
+type CountsRow = { all: unknown; right: unknown; wrong: unknown; score: unknown };
+const countsFrom = (row: CountsRow) => ({
+  all_num: Number(row.all),
+  right_num: Number(row.right ?? 0),
+  error_num: Number(row.wrong ?? 0),
+  score: Number(row.score ?? 0),
+});
 
 export async function answerCounts(db: Db, scoreId: number) {
-  const row = (await counts(db, { scoreId })).rows[0];
-  return {
-    all_num: Number(row.all),
-    right_num: Number(row.right ?? 0),
-    error_num: Number(row.wrong ?? 0),
-    score: Number(row.score ?? 0),
-  };
+  return countsFrom((await counts(db, { scoreId })).rows[0]);
+}
+
+/** The attempt, only when it belongs to the user, with its answer counts: what a hand-in reads, in one query. */
+const ownAttemptCounts = compiledQuery((db, v: { id: number; userId: number }) =>
+  db
+    .selectFrom(['scores', countsOf(db, v.id).as('c')])
+    .selectAll('scores')
+    .select(['c.all', 'c.right', 'c.wrong', 'c.score as counted'])
+    .where('scores.id', '=', v.id)
+    .where('scores.user_id', '=', v.userId),
+);
+
+export async function readOwnAttemptCounts(db: Db, id: number, userId: number) {
+  const row = (await ownAttemptCounts(db, { id, userId })).rows[0];
+  if (!row) return undefined;
+  const { all, right, wrong, counted, ...score } = row;
+  return { score: score as Score, counts: countsFrom({ all, right, wrong, score: counted }) };
 }
 
 export async function findEntry(
@@ -272,7 +293,7 @@ export async function addEntries(
 }
 
 /** Stores a hand-in unless the attempt was handed in meanwhile; returns whether it did. */
-interface HandInResult {
+export interface HandInResult {
   right_num: number;
   error_num: number;
   noanswer_num: number;

@@ -16,6 +16,7 @@ import * as scores from '../repositories/score';
 import type { AttemptAnswer } from '../repositories/score';
 import { questionTexts } from './bank-cache';
 import type { Clock } from './clock';
+import { commitGroupOf } from './commit-group';
 import { assetUrl, checkHandIn, formatSeconds, isPlainAnswer, passes, scrambledKey } from './exam';
 
 /** What the score services work with. */
@@ -370,6 +371,19 @@ export async function loadAttemptReply(
   return new PreparedJson(loadReplyBytes(opened.record, opened.questions, base));
 }
 
+/**
+ * Stores a checked hand-in; false when the attempt was handed in meanwhile. The statistics' running
+ * totals change with the hand-in or not at all: both are in the transaction it is given.
+ */
+async function storeHandIn(
+  trx: AppDatabase,
+  h: { score: Score; result: scores.HandInResult; now: number; after: Score },
+): Promise<boolean> {
+  if (!(await scores.handIn(trx, h.score.id, h.result, h.now))) return false;
+  await scores.addToTotals(trx, totalsKey(h.score), scores.shareOf(h.after));
+  return true;
+}
+
 /** Hands the attempt in after checking the phone's record against what the server knows. */
 export async function handIn(
   { db, clock }: ScoreDeps,
@@ -377,12 +391,12 @@ export async function handIn(
   scoreId: number,
   testinfo: string,
 ): Promise<Answer<'sureJiaojuan'>> {
-  const score = await ownAttempt(db, scoreId, me);
-  if (refused(score)) return score;
+  // Only the counts matter here; the questions' texts stay in the database.
+  const read = await scores.readOwnAttemptCounts(db, scoreId, me.id);
+  if (!read) return fail(scoreRefusals.noAttempt);
+  const { score, counts: held } = read;
   if (isListKind(score.sttype)) return fail(texts.listNoHandIn);
   if (score.handed_at !== null) return fail(texts.handedIn);
-  // Only the counts matter here; the questions' texts stay in the database.
-  const held = await scores.answerCounts(db, score.id);
   const checked = checkHandIn(testinfo, {
     id: score.id,
     sttype: score.sttype,
@@ -404,12 +418,7 @@ export async function handIn(
   };
   const now = clock.now();
   const after: Score = { ...score, ...result, all_num: held.all_num, handed_at: now };
-  // The statistics' running totals change with the hand-in or not at all.
-  const stored = await db.transaction().execute(async (trx) => {
-    if (!(await scores.handIn(trx, score.id, result, now))) return false;
-    await scores.addToTotals(trx, totalsKey(score), scores.shareOf(after));
-    return true;
-  });
+  const stored = await commitGroupOf(db, storeHandIn).add({ score, result, now, after });
   if (!stored) return fail(texts.handedIn);
   return ok(attemptRecord(after, after), { msg: result.ispass ? '恭喜，考试通过' : '交卷成功' });
 }
