@@ -228,17 +228,23 @@ function loadReplyBytes(
   // The keys' fillers only make each reply's keys differ, so one quick sequence seeded afresh per reply serves.
   const random = seededRandom(Math.random() * 2 ** 32);
   const nowDigits = String(Date.now());
-  let at = head.copy(out, 0);
+  // `set` rather than `Buffer#copy`: copy checks its arguments and makes a view per call, 200 calls a reply.
+  out.set(head, 0);
+  let at = head.length;
   questions.forEach(({ a, q }, k) => {
     const json = jsons[k];
     at = putAscii(out, at, `${k === 0 ? '' : ','}{"id":${a.entryId}`);
-    at += json.head.copy(out, at);
+    out.set(json.head, at);
+    at += json.head.length;
     // The key is letters and digits only, so it needs no escaping.
     at = AnswerUtils.jiamiInto(out, at, q.answer, random, nowDigits);
     const answered = own[k];
-    if (answered === null) at += json.openTail.copy(out, at);
-    else {
-      at += json.tail.copy(out, at);
+    if (answered === null) {
+      out.set(json.openTail, at);
+      at += json.openTail.length;
+    } else {
+      out.set(json.tail, at);
+      at += json.tail.length;
       at += out.write(answered, at);
     }
   });
