@@ -390,6 +390,14 @@ async function storeHandIn(
   return true;
 }
 
+/** A hand-in locks its learner's totals row and its attempt's row: grouped hand-ins take them in this order. */
+function byLockedRows(a: { score: Score }, b: { score: Score }): number {
+  const x = a.score;
+  const y = b.score;
+  return x.user_id - y.user_id || cmp(x.sttype, y.sttype) || cmp(x.kemu ?? '', y.kemu ?? '') || x.id - y.id;
+}
+const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 /** Hands the attempt in after checking the phone's record against what the server knows. */
 export async function handIn(
   { db, clock }: ScoreDeps,
@@ -424,7 +432,7 @@ export async function handIn(
   };
   const now = clock.now();
   const after: Score = { ...score, ...result, all_num: held.all_num, handed_at: now };
-  const stored = await commitGroupOf(db, storeHandIn).add({ score, result, now, after });
+  const stored = await commitGroupOf(db, storeHandIn, byLockedRows).add({ score, result, now, after });
   if (!stored) return fail(texts.handedIn);
   return ok(attemptRecord(after, after), { msg: result.ispass ? '恭喜，考试通过' : '交卷成功' });
 }

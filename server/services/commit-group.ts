@@ -4,6 +4,10 @@
  * loop therefore run in one transaction, each with its own outcome, so a busy server commits a group
  * for little more than one. A write that throws takes the group's transaction with it: every write of
  * that group then runs again in a transaction of its own, so no write fails because of another.
+ *
+ * Where transactions run side by side (PostgreSQL), two groups that lock the same rows in opposite
+ * orders would wait on each other until the database gave one up; `order` puts every group's writes in
+ * one order of the rows they lock, so they queue instead.
  */
 import type { AppDatabase } from '../db/connect';
 
@@ -20,6 +24,7 @@ export class CommitGroup<I, R> {
     private readonly db: AppDatabase,
     /** One write, inside the transaction it is given; it must leave nothing behind when it throws. */
     private readonly write: (trx: AppDatabase, item: I) => Promise<R>,
+    private readonly order?: (a: I, b: I) => number,
   ) {}
 
   /** Runs the write in the next group; settles once that group is committed. */
@@ -32,6 +37,8 @@ export class CommitGroup<I, R> {
   private async commit(): Promise<void> {
     const group = this.queue;
     this.queue = [];
+    const order = this.order;
+    if (order) group.sort((a, b) => order(a.item, b.item));
     try {
       const results = await this.db.transaction().execute(async (trx) => {
         const out: R[] = [];
@@ -57,10 +64,11 @@ const groups = new WeakMap<AppDatabase, Map<unknown, CommitGroup<never, unknown>
 export function commitGroupOf<I, R>(
   db: AppDatabase,
   write: (trx: AppDatabase, item: I) => Promise<R>,
+  order?: (a: I, b: I) => number,
 ): CommitGroup<I, R> {
   let byWrite = groups.get(db);
   if (!byWrite) groups.set(db, (byWrite = new Map()));
   let group = byWrite.get(write) as CommitGroup<I, R> | undefined;
-  if (!group) byWrite.set(write, (group = new CommitGroup(db, write) as never));
+  if (!group) byWrite.set(write, (group = new CommitGroup(db, write, order) as never));
   return group;
 }

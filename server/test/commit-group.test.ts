@@ -42,3 +42,14 @@ it.each([
   expect(failed).toEqual(values.includes('boom') ? ['boom'] : ['a']);
   expect(await stored()).toEqual(kept);
 });
+
+it('runs a group in the order given, whatever order the writes came in', async () => {
+  const ran: string[] = [];
+  const group = new CommitGroup(
+    db,
+    (trx: AppDatabase, v: string) => (ran.push(v), write(trx, v)),
+    (a, b) => (a < b ? -1 : 1),
+  );
+  expect(await Promise.all(['c', 'a', 'b'].map((v) => group.add(v)))).toEqual(['C', 'A', 'B']);
+  expect(ran).toEqual(['a', 'b', 'c']);
+});
