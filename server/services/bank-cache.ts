@@ -37,7 +37,9 @@ export async function questionTexts(
   // A read that saw an older count than the cache's own started before a newer bank write ended:
   // it reads for itself and fills nothing, so no older text can enter the newer generation.
   const texts = current.version === version ? current.texts : new Map<number, QuestionText>();
-  const missing = [...new Set(ids.filter((id) => !texts.has(id)))];
-  if (missing.length > 0) for (const q of await bank.questionTexts(reader, missing)) texts.set(q.id, q);
+  // Usually every text is kept already: find that out without building anything.
+  let missing: Set<number> | undefined;
+  for (const id of ids) if (!texts.has(id)) (missing ??= new Set()).add(id);
+  if (missing) for (const q of await bank.questionTexts(reader, [...missing])) texts.set(q.id, q);
   return texts;
 }
