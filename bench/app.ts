@@ -13,6 +13,7 @@ import vue from '@vitejs/plugin-vue';
 import type { Locator, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchPhone, startServer } from '../e2e/harness';
+import { controlBench } from './control';
 import { inputFrames, startTrace, type InputFrame } from './frames';
 
 const FRAME = 1000 / 60;
@@ -336,8 +337,16 @@ const frames = (ms: number) => (ms / FRAME).toFixed(2);
 
 export async function appBench(base: string, parts = { paint: true, load: true }): Promise<void> {
   if (parts.paint) {
+    const control = await controlBench((page) => slowDown(page, false));
     printPaint(await paintBench(base));
     printFrames(await frameBench(base));
+    const c = paintStats(control.durations);
+    const f = frameStats(control.frames);
+    console.log(
+      `  control, a page whose tap only toggles a class: Event Timing p95 ${frames(c.p95)} frames, ` +
+        `${c.overFrame} of ${c.count} over a frame; trace: ${f.nextFrame} of ${f.count} in the next frame, ` +
+        `latency p50 ${frames(f.latencyP50)}, p95 ${frames(f.latencyP95)} frames`,
+    );
   }
   if (parts.load) printLoad(await firstLoadBench(base));
 }
