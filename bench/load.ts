@@ -14,11 +14,14 @@ export interface LoadRun {
   connections: number;
   /** The body of every request; `{n}` in it becomes a number no other request of the run gets. */
   body?: string;
-  /** One body a request, each sent once (the run ends when they are used up); instead of `body`. */
+  /**
+   * One body a request, each sent once, instead of `body`: every thread takes the next unused one, so
+   * no thread runs dry while another still has some. The run ends after `seconds` or when they are used up.
+   */
   bodies?: string[];
-  /** Run time in seconds, for `body` runs. */
+  /** Run time in seconds. */
   seconds?: number;
-  /** Seconds of load before the timed part (for `body` runs), so the server's code is warm when timed. */
+  /** Seconds of load before the timed part (using up bodies too), so the server's code is warm when timed. */
   warmup?: number;
   /** What every reply's envelope must hold; `msg` one of these when given. */
   expect: { status: number; msg?: string[] };
@@ -36,6 +39,8 @@ interface WorkerTask {
   connections: number;
   body?: string;
   bodies?: string[];
+  /** With `bodies`: the index of the next unused one, shared by every thread. */
+  nextBody: Int32Array;
   seconds: number;
   warmup: number;
   expect: LoadRun['expect'];
@@ -61,14 +66,16 @@ const now = () => performance.timeOrigin + performance.now();
 /** Runs a load and checks every reply; throws when any reply was not the expected envelope. */
 export async function load(run: LoadRun): Promise<LoadResult> {
   const threads = Math.max(1, Math.min(run.connections, 4, availableParallelism() - 2));
+  const nextBody = new Int32Array(new SharedArrayBuffer(4));
   const parts: WorkerTask[] = Array.from({ length: threads }, (_, k) => ({
     url: run.url,
     // Connections as even as they divide: 10 over 4 threads is 3, 3, 2, 2.
     connections: Math.floor(run.connections / threads) + (k < run.connections % threads ? 1 : 0),
     body: run.body,
-    bodies: run.bodies?.filter((_, i) => i % threads === k),
+    bodies: run.bodies,
+    nextBody,
     seconds: run.seconds ?? 5,
-    warmup: run.bodies ? 0 : (run.warmup ?? 1),
+    warmup: run.warmup ?? 1,
     expect: run.expect,
     index: k,
     stride: threads,
@@ -111,13 +118,15 @@ async function work(task: WorkerTask): Promise<WorkerReply> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: task.connections });
   const target = new URL(task.url);
   let serial = task.index;
-  let nextBody = 0;
   let refused = 0;
   let firstRefusal = '';
   const latencies: number[] = [];
 
   const bodyOf = (): string | undefined => {
-    if (task.bodies) return nextBody < task.bodies.length ? task.bodies[nextBody++] : undefined;
+    if (task.bodies) {
+      const k = Atomics.add(task.nextBody, 0, 1);
+      return k < task.bodies.length ? task.bodies[k] : undefined;
+    }
     const n = serial;
     serial += task.stride;
     return task.body!.replaceAll('{n}', String(n));
@@ -188,7 +197,7 @@ async function work(task: WorkerTask): Promise<WorkerReply> {
 
   if (task.warmup > 0) await all(now() + task.warmup * 1000, false);
   const start = now();
-  await all(task.bodies ? 0 : start + task.seconds * 1000, true);
+  await all(start + task.seconds * 1000, true);
   const end = now();
   agent.destroy();
   return { latencies: Float64Array.from(latencies), start, end, refused, firstRefusal };

@@ -178,7 +178,7 @@ function line(name: string, f: Figure, against?: Figure) {
   );
 }
 
-const HAND_INS_PER_RUN = 4000;
+const HAND_INS_PER_RUN = 15_000;
 
 /** Runs the server figures against a server of its own; `extra` may measure more against the same server. */
 export async function serverBench(extra?: (base: string) => Promise<void>): Promise<void> {

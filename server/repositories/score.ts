@@ -3,6 +3,7 @@
  * attempts. Callers that change more than one row own the transaction and pass it in.
  */
 import { sql, type RawBuilder, type Kysely } from 'kysely';
+import { listKinds } from '../../contract/domain';
 import type { Database, Score } from '../db/types';
 import { chunks } from './chunks';
 import { compiledQuery, isPostgres } from './compiled';
@@ -108,17 +109,18 @@ type AnswerTuple = [number, number, number, string | null, number | null, number
  * The texts are read from the bank apart. The rows come as one JSON list: the driver builds an object
  * per row far more slowly than the database writes the list (90 against 25 µs for a 100-question paper).
  */
-const answerList = compiledQuery((db, v: { scoreId: number }) => {
+function answerListOf(db: Db, scoreId: number | RawBuilder<number>) {
   // PostgreSQL hands the list over parsed, SQLite as text.
   const list: RawBuilder<AnswerTuple[] | string | null> = isPostgres(db)
     ? sql`json_agg(json_build_array(id, position, question_id, stu_answer, isright, stu_score))`
     : sql`json_group_array(json_array(id, position, question_id, stu_answer, isright, stu_score))`;
-  return db.selectFrom('score_answers').select(list.as('list')).where('score_id', '=', v.scoreId);
-});
+  return db.selectFrom('score_answers').select(list.as('list')).where('score_id', '=', scoreId);
+}
 
-export async function attemptAnswers(db: Db, scoreId: number): Promise<AttemptAnswer[]> {
-  const row = (await answerList(db, { scoreId })).rows[0];
-  const tuples: AnswerTuple[] = typeof row?.list === 'string' ? JSON.parse(row.list) : (row?.list ?? []);
+const answerList = compiledQuery((db, v: { scoreId: number }) => answerListOf(db, v.scoreId));
+
+function answersOf(list: AnswerTuple[] | string | null | undefined): AttemptAnswer[] {
+  const tuples: AnswerTuple[] = typeof list === 'string' ? JSON.parse(list) : (list ?? []);
   return tuples.map(([entryId, position, questionId, stuAnswer, isright, stuScore]) => ({
     entryId,
     position,
@@ -129,9 +131,46 @@ export async function attemptAnswers(db: Db, scoreId: number): Promise<AttemptAn
   }));
 }
 
-/** The attempt's questions, and those answered right and wrong with the points they gave, in one query. */
-const counts = compiledQuery((db, v: { scoreId: number }) =>
+export async function attemptAnswers(db: Db, scoreId: number): Promise<AttemptAnswer[]> {
+  return answersOf((await answerList(db, { scoreId })).rows[0]?.list);
+}
+
+/**
+ * The attempt, only when it belongs to the user, with its answers (as `attemptAnswers` gives them) and
+ * the bank's version, all in one read: a plain load needs nothing else from the database. A saved or
+ * wrong questions attempt is brought in line with its list before its answers count, so it has none here.
+ */
+const ownAttemptRead = compiledQuery((db, v: { id: number; userId: number }) =>
   db
+    .selectFrom('scores')
+    .selectAll('scores')
+    .select((eb) => [
+      eb
+        .case()
+        .when('scores.sttype', 'not in', [...listKinds])
+        .then(answerListOf(db, sql<number>`${eb.ref('scores.id')}`))
+        .end()
+        .as('list'),
+      eb.selectFrom('bank_version').select('version').where('id', '=', 1).as('bank_version'),
+    ])
+    .where('scores.id', '=', v.id)
+    .where('scores.user_id', '=', v.userId),
+);
+
+export async function readOwnAttempt(
+  db: Db,
+  id: number,
+  userId: number,
+): Promise<{ score: Score; answers: AttemptAnswer[]; bankVersion: number } | undefined> {
+  const row = (await ownAttemptRead(db, { id, userId })).rows[0];
+  if (!row) return undefined;
+  const { list, bank_version, ...score } = row;
+  return { score, answers: answersOf(list), bankVersion: Number(bank_version) };
+}
+
+/** The attempt's questions, and those answered right and wrong with the points they gave, in one query. */
+function countsOf(db: Db, scoreId: number) {
+  return db
     .selectFrom('score_answers')
     .select((eb) => [
       eb.fn.countAll().as('all'),
@@ -141,17 +180,38 @@ const counts = compiledQuery((db, v: { scoreId: number }) =>
         .sum<number>(eb.case().when('isright', 'is', null).then(0).else(eb.ref('stu_score')).end())
         .as('score'),
     ])
-    .where('score_id', '=', v.scoreId),
-);
+    .where('score_id', '=', scoreId);
+}
+
+const counts = compiledQuery((db, v: { scoreId: number }) => countsOf(db, v.scoreId));
+
+type CountsRow = { all: unknown; right: unknown; wrong: unknown; score: unknown };
+const countsFrom = (row: CountsRow) => ({
+  all_num: Number(row.all),
+  right_num: Number(row.right ?? 0),
+  error_num: Number(row.wrong ?? 0),
+  score: Number(row.score ?? 0),
+});
 
 export async function answerCounts(db: Db, scoreId: number) {
-  const row = (await counts(db, { scoreId })).rows[0];
-  return {
-    all_num: Number(row.all),
-    right_num: Number(row.right ?? 0),
-    error_num: Number(row.wrong ?? 0),
-    score: Number(row.score ?? 0),
-  };
+  return countsFrom((await counts(db, { scoreId })).rows[0]);
+}
+
+/** The attempt, only when it belongs to the user, with its answer counts: what a hand-in reads, in one query. */
+const ownAttemptCounts = compiledQuery((db, v: { id: number; userId: number }) =>
+  db
+    .selectFrom(['scores', countsOf(db, v.id).as('c')])
+    .selectAll('scores')
+    .select(['c.all', 'c.right', 'c.wrong', 'c.score as counted'])
+    .where('scores.id', '=', v.id)
+    .where('scores.user_id', '=', v.userId),
+);
+
+export async function readOwnAttemptCounts(db: Db, id: number, userId: number) {
+  const row = (await ownAttemptCounts(db, { id, userId })).rows[0];
+  if (!row) return undefined;
+  const { all, right, wrong, counted, ...score } = row;
+  return { score: score as Score, counts: countsFrom({ all, right, wrong, score: counted }) };
 }
 
 export async function findEntry(
@@ -233,7 +293,7 @@ export async function addEntries(
 }
 
 /** Stores a hand-in unless the attempt was handed in meanwhile; returns whether it did. */
-interface HandInResult {
+export interface HandInResult {
   right_num: number;
   error_num: number;
   noanswer_num: number;

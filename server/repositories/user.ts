@@ -1,5 +1,6 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database, NewUser, User, UserUpdate } from '../db/types';
+import { compiledQuery } from './compiled';
 
 type Db = Kysely<Database>;
 
@@ -176,20 +177,24 @@ export async function insertSession(
     .execute();
 }
 
+/** Every identified request asks this, so it is compiled once. */
+const sessionUser = compiledQuery((db, v: { userId: number; tokenHash: string; now: number }) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.user_id', '=', v.userId)
+    .where('sessions.token_hash', '=', v.tokenHash)
+    .where('sessions.expires_at', '>', v.now),
+);
+
 export async function findSessionUser(
   db: Db,
   userId: number,
   tokenHash: string,
   now: number,
 ): Promise<User | undefined> {
-  return db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .where('sessions.user_id', '=', userId)
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.expires_at', '>', now)
-    .executeTakeFirst();
+  return (await sessionUser(db, { userId, tokenHash, now })).rows[0];
 }
 
 export async function deleteSession(db: Db, userId: number, tokenHash: string): Promise<void> {

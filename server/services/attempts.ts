@@ -5,6 +5,8 @@
  */
 import type { ListKind } from '../../contract/domain';
 import { isListKind } from '../../contract/domain';
+import { AnswerUtils } from '../../src/shared/answer';
+import { seededRandom } from '../../src/shared/seededRandom';
 import { scoreRefusals } from '../../contract/schemas/score';
 import type { AppDatabase } from '../db/connect';
 import type { Score, User } from '../db/types';
@@ -14,6 +16,7 @@ import * as scores from '../repositories/score';
 import type { AttemptAnswer } from '../repositories/score';
 import { questionTexts } from './bank-cache';
 import type { Clock } from './clock';
+import { commitGroupOf } from './commit-group';
 import { assetUrl, checkHandIn, formatSeconds, isPlainAnswer, passes, scrambledKey } from './exam';
 
 /** What the score services work with. */
@@ -70,11 +73,22 @@ interface AttemptQuestion {
 
 /** The attempt's questions in order; `reader` is the database or the caller's transaction on it. */
 async function attemptQuestions(db: AppDatabase, reader: AppDatabase, scoreId: number) {
-  const answers = (await scores.attemptAnswers(reader, scoreId)).sort((x, y) => x.position - y.position);
+  return withTexts(db, reader, await scores.attemptAnswers(reader, scoreId));
+}
+
+/** The answers in order with their bank texts; `bankVersion` when it was read with the answers. */
+async function withTexts(
+  db: AppDatabase,
+  reader: AppDatabase,
+  unordered: AttemptAnswer[],
+  bankVersion?: number,
+) {
+  const answers = unordered.sort((x, y) => x.position - y.position);
   const texts = await questionTexts(
     db,
     reader,
     answers.map((a) => a.questionId),
+    bankVersion,
   );
   const out: AttemptQuestion[] = [];
   for (const a of answers) {
@@ -211,13 +225,16 @@ function loadReplyBytes(
     return text;
   });
   const out = Buffer.allocUnsafe(size);
+  // The keys' fillers only make each reply's keys differ, so one quick sequence seeded afresh per reply serves.
+  const random = seededRandom(Math.random() * 2 ** 32);
+  const nowDigits = String(Date.now());
   let at = head.copy(out, 0);
   questions.forEach(({ a, q }, k) => {
     const json = jsons[k];
     at = putAscii(out, at, `${k === 0 ? '' : ','}{"id":${a.entryId}`);
     at += json.head.copy(out, at);
-    // The key is letters and digits only (see AnswerUtils), so it needs no escaping.
-    at = putAscii(out, at, scrambledKey(q.answer));
+    // The key is letters and digits only, so it needs no escaping.
+    at = AnswerUtils.jiamiInto(out, at, q.answer, random, nowDigits);
     const answered = own[k];
     if (answered === null) at += json.openTail.copy(out, at);
     else {
@@ -288,15 +305,17 @@ async function openAttempt(
   scoreId: number,
   qliInfo: string,
 ): Promise<{ record: ReturnType<typeof attemptRecord>; questions: AttemptQuestion[] } | Failed> {
-  const score = await ownAttempt(db, scoreId, me);
-  if (refused(score)) return score;
   const given = givenAnswers(qliInfo);
+  // The attempt, its answers and the bank's version in one read; a refusal still comes first.
+  const read = await scores.readOwnAttempt(db, scoreId, me.id);
+  if (!read) return fail(scoreRefusals.noAttempt);
+  const { score } = read;
   if (!given) return fail(texts.badQliInfo);
 
   // Only a list attempt or answers sent back change rows; a plain load reads, outside any transaction.
   const writes = isListKind(score.sttype) || (given.length > 0 && score.handed_at === null);
   const questions = !writes
-    ? await attemptQuestions(db, db, score.id)
+    ? await withTexts(db, db, read.answers, read.bankVersion)
     : await db.transaction().execute(async (trx) => {
         if (isListKind(score.sttype)) await syncListAttempt(trx, score.id, me.id, LIST_TABLES[score.sttype]);
         let list = await attemptQuestions(db, trx, score.id);
@@ -352,6 +371,19 @@ export async function loadAttemptReply(
   return new PreparedJson(loadReplyBytes(opened.record, opened.questions, base));
 }
 
+/**
+ * Stores a checked hand-in; false when the attempt was handed in meanwhile. The statistics' running
+ * totals change with the hand-in or not at all: both are in the transaction it is given.
+ */
+async function storeHandIn(
+  trx: AppDatabase,
+  h: { score: Score; result: scores.HandInResult; now: number; after: Score },
+): Promise<boolean> {
+  if (!(await scores.handIn(trx, h.score.id, h.result, h.now))) return false;
+  await scores.addToTotals(trx, totalsKey(h.score), scores.shareOf(h.after));
+  return true;
+}
+
 /** Hands the attempt in after checking the phone's record against what the server knows. */
 export async function handIn(
   { db, clock }: ScoreDeps,
@@ -359,12 +391,12 @@ export async function handIn(
   scoreId: number,
   testinfo: string,
 ): Promise<Answer<'sureJiaojuan'>> {
-  const score = await ownAttempt(db, scoreId, me);
-  if (refused(score)) return score;
+  // Only the counts matter here; the questions' texts stay in the database.
+  const read = await scores.readOwnAttemptCounts(db, scoreId, me.id);
+  if (!read) return fail(scoreRefusals.noAttempt);
+  const { score, counts: held } = read;
   if (isListKind(score.sttype)) return fail(texts.listNoHandIn);
   if (score.handed_at !== null) return fail(texts.handedIn);
-  // Only the counts matter here; the questions' texts stay in the database.
-  const held = await scores.answerCounts(db, score.id);
   const checked = checkHandIn(testinfo, {
     id: score.id,
     sttype: score.sttype,
@@ -386,12 +418,7 @@ export async function handIn(
   };
   const now = clock.now();
   const after: Score = { ...score, ...result, all_num: held.all_num, handed_at: now };
-  // The statistics' running totals change with the hand-in or not at all.
-  const stored = await db.transaction().execute(async (trx) => {
-    if (!(await scores.handIn(trx, score.id, result, now))) return false;
-    await scores.addToTotals(trx, totalsKey(score), scores.shareOf(after));
-    return true;
-  });
+  const stored = await commitGroupOf(db, storeHandIn).add({ score, result, now, after });
   if (!stored) return fail(texts.handedIn);
   return ok(attemptRecord(after, after), { msg: result.ispass ? '恭喜，考试通过' : '交卷成功' });
 }

@@ -25,8 +25,10 @@ export async function questionTexts(
   db: AppDatabase,
   reader: AppDatabase,
   ids: readonly number[],
+  /** The bank's version when the caller read it in the same statement as the ids. */
+  readVersion?: number,
 ): Promise<Map<number, QuestionText>> {
-  const version = await bank.bankVersion(reader);
+  const version = readVersion ?? (await bank.bankVersion(reader));
   let current = generations.get(db);
   if (!current || current.version < version) {
     current = { version, texts: new Map() };

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { AnswerUtils } from '../../src/shared/answer';
 import { findUserById } from '../repositories/user';
@@ -13,6 +14,14 @@ let me: LoginRecord;
 beforeAll(async () => {
   s = await startTestServer({ demo: true, settings: { publicUrl: 'https://cdn.example.com' } });
   me = await s.login('13800000001');
+  // Papers are drawn at random: with every other question of the bank pictured, each paper holds
+  // questions with and without a picture, before any text is read into the server's memory.
+  await s.db
+    .updateTable('questions')
+    .set({ url: '/tiku/pictured.png' })
+    .where('url', '=', '')
+    .where(sql<boolean>`id % 2 = 0`)
+    .execute();
 });
 afterAll(() => s.close());
 

@@ -71,6 +71,27 @@ describe('statistics kept with the hand-ins', () => {
     const shownScores = (page.obj as { list: Array<{ id: number; score: number }> }).list.map((r) => r.score);
     expect(shownScores).toEqual([99, 90, 60]);
   });
+
+  it('count hand-ins sent at once each on its own, a paper sent three times once', async () => {
+    const ui = screen(s, me);
+    const papers = [];
+    for (const kemu of ['科目一', '科目四', '科目一', '科目四']) {
+      const id = await ui.moni(kemu, 'C1/C2/C3');
+      papers.push({ id, record: marked((await ui.load(id)).ti, 30, 2, kemu === '科目一' ? 1 : 2) });
+    }
+    s.clock.advance(60_000);
+    const sent = [...papers, papers[1], papers[1]];
+    const replies = await Promise.all(sent.map((p) => ui.handIn(p.id, p.record)));
+    // Which of the three copies wins is not fixed; that exactly one does is.
+    const of = (k: number[]) => k.map((i) => replies[i].status).sort();
+    expect(of([0, 2, 3])).toEqual([1, 1, 1]);
+    expect(of([1, 4, 5])).toEqual([0, 0, 1]);
+    expect(replies.filter((r) => r.status === 0).map((r) => r.msg)).toEqual([
+      '该试卷已交卷，请勿重复提交',
+      '该试卷已交卷，请勿重复提交',
+    ]);
+    await expectTotalsEqualRecount();
+  });
 });
 
 /** Every statement a query runs, with its parameters, from a database that records them. */

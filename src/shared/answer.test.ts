@@ -87,6 +87,31 @@ describe('AnswerUtils.jiami layout', () => {
   });
 });
 
+describe('AnswerUtils.jiamiInto', () => {
+  it.each(plainAnswers)('writes the bytes jiami writes for %s, key after key', (answer) => {
+    // Two copies of one sequence: whatever jiami draws, jiamiInto must draw the same and write the same.
+    const a = seededRandom(answer.length * 31 + answer.charCodeAt(0));
+    const b = seededRandom(answer.length * 31 + answer.charCodeAt(0));
+    const out = new Uint8Array(64 * 50);
+    let at = 0;
+    let expected = '';
+    for (let n = 0; n < 50; n++) {
+      expected += AnswerUtils.jiami(answer, a, () => T);
+      at = AnswerUtils.jiamiInto(out, at, answer, b, String(T));
+    }
+    expect(Buffer.from(out.subarray(0, at)).toString('latin1')).toBe(expected);
+  });
+
+  it('writes the tail numbers 0 and 10000 whole, as jiami does', () => {
+    const sequence = [0.99, 0.99, 0.99, 0.99, 0.99, 0.99, 0.99, 0.99, 0.99, 0.99, 0, 0.99996];
+    const out = new Uint8Array(64);
+    const end = AnswerUtils.jiamiInto(out, 0, 'ABCD', draws(...sequence), String(T));
+    expect(Buffer.from(out.subarray(0, end)).toString('latin1')).toBe(
+      AnswerUtils.jiami('ABCD', draws(...sequence), () => T),
+    );
+  });
+});
+
 describe('AnswerUtils.getAnswerJiemi', () => {
   it.each([
     ['113' + 'M' + 'ABD' + 'R' + T + '42' + '7', 'ABD'],

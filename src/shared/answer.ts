@@ -43,6 +43,33 @@ export class AnswerUtils {
   }
 
   /**
+   * `jiami` written straight into `out` at `at`, for a server that scrambles a key per question of
+   * every paper it sends: the same layout and draw order, no strings built. The answer must be ASCII
+   * (plain answers are letters); `nowDigits` is the time as `jiami` writes it. Returns the end.
+   */
+  static jiamiInto(
+    out: Uint8Array,
+    at: number,
+    answer: string,
+    random: RandomSource,
+    nowDigits: string,
+  ): number {
+    const headerAt = at;
+    at += 3;
+    const p = putFillers(out, at, random);
+    at += p;
+    for (let k = 0; k < answer.length; k++) out[at++] = answer.charCodeAt(k);
+    const s = putFillers(out, at, random);
+    at += s;
+    out[headerAt] = DIGIT_0 + p;
+    out[headerAt + 1] = DIGIT_0 + s;
+    out[headerAt + 2] = DIGIT_0 + answer.length;
+    for (let k = 0; k < nowDigits.length; k++) out[at++] = nowDigits.charCodeAt(k);
+    at = putWhole(out, at, Math.round(random() * 10000));
+    return putWhole(out, at, Math.round(random() * 10000));
+  }
+
+  /**
    * Strips the prefix and the trailer (suffix + digit tail) rather than slicing out the
    * answer, so a malformed key degrades the same way on every client. The suffix count is
    * deliberately not read: the trailer is everything after the answer.
@@ -69,4 +96,24 @@ function fillers(random: RandomSource): string {
 function removeFirst(text: string, part: string): string {
   const at = text.indexOf(part);
   return at < 0 ? text : text.slice(0, at) + text.slice(at + part.length);
+}
+
+const DIGIT_0 = 48;
+const zimuCodes = AnswerUtils.zimu.map((c) => c.charCodeAt(0));
+
+/** `fillers` as bytes: draws the count, then each letter, in the same order. Returns the count. */
+function putFillers(out: Uint8Array, at: number, random: RandomSource): number {
+  const count = AnswerUtils.getnum(random);
+  for (let k = 0; k < count; k++) out[at + k] = zimuCodes[AnswerUtils.gwtRandZimuIndex(random)];
+  return count;
+}
+
+/** A whole number 0–10000 in decimal, as String() writes it. */
+function putWhole(out: Uint8Array, at: number, n: number): number {
+  const digits = n < 10 ? 1 : n < 100 ? 2 : n < 1000 ? 3 : n < 10000 ? 4 : 5;
+  for (let k = digits - 1; k >= 0; k--) {
+    out[at + k] = DIGIT_0 + (n % 10);
+    n = Math.floor(n / 10);
+  }
+  return at + digits;
 }
