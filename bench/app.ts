@@ -140,7 +140,15 @@ async function tapThrough(page: Page, test: Locator, after: (what: 'option' | 'n
   const tap = async (testid: string) => {
     const target = test.getByTestId(testid);
     await target.scrollIntoViewIfNeeded();
-    const box = await target.boundingBox();
+    // The screen may still be gliding back to the top after the last "下一题": aim once it stands.
+    let box = await target.boundingBox();
+    for (let moved = true, tries = 0; moved; tries++) {
+      if (tries > 60) throw new Error(`${testid} does not stand still`);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const now = await target.boundingBox();
+      moved = !box || !now || now.x !== box.x || now.y !== box.y;
+      box = now;
+    }
     if (!box) throw new Error(`${testid} is not on screen`);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   };
