@@ -10,9 +10,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchPhone, startServer } from '../e2e/harness';
+import { controlBench } from './control';
+import { inputFrames, startTrace, type InputFrame } from './frames';
 
 const FRAME = 1000 / 60;
 /** A slow phone: four times slower than this machine, 150 ms round trip, 1.6 Mbit/s down. */
@@ -67,20 +69,49 @@ export interface PaintStats {
   max: number;
 }
 
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+
 function paintStats(xs: number[]): PaintStats {
   const s = [...xs].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
   return {
     count: s.length,
     overFrame: s.filter((x) => x > FRAME).length,
-    p50: at(0.5),
-    p95: at(0.95),
+    p50: quantile(s, 0.5),
+    p95: quantile(s, 0.95),
     max: s[s.length - 1],
   };
 }
 
-/** Every question of a fresh 100-question mock exam: tap option A, then "下一题". */
-export async function paintBench(base: string): Promise<{ option: PaintStats; next: PaintStats }> {
+export interface FrameStats {
+  count: number;
+  /** Inputs whose effect was presented in the display frame right after the input's own. */
+  nextFrame: number;
+  /** Display frames from the input's frame to the presenting one (1 = the next frame). */
+  framesP50: number;
+  framesP95: number;
+  framesMax: number;
+  /** ms from the input reaching the browser to the presentation, unrounded. */
+  latencyP50: number;
+  latencyP95: number;
+}
+
+function frameStats(xs: InputFrame[]): FrameStats {
+  const f = xs.map((x) => x.frames).sort((a, b) => a - b);
+  const l = xs.map((x) => x.latency).sort((a, b) => a - b);
+  return {
+    count: xs.length,
+    nextFrame: f.filter((x) => x <= 1).length,
+    framesP50: quantile(f, 0.5),
+    framesP95: quantile(f, 0.95),
+    framesMax: f[f.length - 1],
+    latencyP50: quantile(l, 0.5),
+    latencyP95: quantile(l, 0.95),
+  };
+}
+
+/** A fresh 100-question mock exam on the test screen, logged in, throttled. */
+async function openExam(base: string) {
   const lu = await login(base);
   const created = await post(base, '/app/score/my/createMoniTest', {
     ...lu,
@@ -89,15 +120,64 @@ export async function paintBench(base: string): Promise<{ option: PaintStats; ne
   });
   if (created.status != 1) throw new Error('createMoniTest failed: ' + created.msg);
   const { browser, page } = await launchPhone();
+  await page.goto(base + '/#/pages/index/tip');
+  await page.evaluate((v) => localStorage.setItem('loginU', JSON.stringify(v)), lu);
+  await page.goto('about:blank');
+  await page.goto(`${base}/#/pages/my/test?scoreId=${Number(created.obj)}`);
+  const test = page.locator('section[data-route="/pages/my/test"]');
+  await test.getByTestId('opt-A').waitFor();
+  if (!(await test.getByTestId('next').count())) throw new Error('no "下一题" button');
+  return { browser, page, test };
+}
+
+/**
+ * Every question: tap option A, then "下一题". A tap is the mouse pressed and released at the
+ * element's centre (`page.mouse`), as a finger's would be: a locator's click adds Playwright's own
+ * hit-target check (a layout read) to the page's event handlers and would be measured with them.
+ * `after` runs after each tap has settled, with what was tapped.
+ */
+async function tapThrough(page: Page, test: Locator, after: (what: 'option' | 'next') => Promise<void>) {
+  const tap = async (testid: string) => {
+    const target = test.getByTestId(testid);
+    await target.scrollIntoViewIfNeeded();
+    // The screen may still be gliding back to the top after the last "下一题": aim once it stands.
+    let box = await target.boundingBox();
+    for (let moved = true, tries = 0; moved; tries++) {
+      if (tries > 60) throw new Error(`${testid} does not stand still`);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const now = await target.boundingBox();
+      moved = !box || !now || now.x !== box.x || now.y !== box.y;
+      box = now;
+    }
+    if (!box) throw new Error(`${testid} is not on screen`);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  };
+  // Two frames and a task after each tap: its entries have been delivered, its deferred work ran.
+  const settle = () =>
+    page.evaluate(
+      () =>
+        new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 30)))),
+    );
+  for (let i = 0; i < 100; i++) {
+    await tap('opt-A');
+    await settle();
+    // Each tap must have done its work, or its timing says nothing.
+    if ((await test.getByTestId('opt-A').getAttribute('aria-checked')) !== 'true')
+      throw new Error(`question ${i + 1}: the tap did not choose option A`);
+    await after('option');
+    if (i === 99) break;
+    await tap('next');
+    await settle();
+    if ((await test.getByTestId('position-text').textContent())?.trim().split('/')[0] !== String(i + 2))
+      throw new Error(`question ${i + 1}: "下一题" did not move on`);
+    await after('next');
+  }
+}
+
+/** Every question of a fresh mock exam, Event Timing's duration of each interaction. */
+export async function paintBench(base: string): Promise<{ option: PaintStats; next: PaintStats }> {
+  const { browser, page, test } = await openExam(base);
   try {
-    await page.goto(base + '/#/pages/index/tip');
-    await page.evaluate((v) => localStorage.setItem('loginU', JSON.stringify(v)), lu);
-    await page.goto('about:blank');
-    await page.goto(`${base}/#/pages/my/test?scoreId=${Number(created.obj)}`);
-    const test = page.locator('section[data-route="/pages/my/test"]');
-    await test.getByTestId('opt-A').waitFor();
-    const total = await test.getByTestId('next').count();
-    if (!total) throw new Error('no "下一题" button');
     await page.evaluate(() => {
       const w = window as unknown as { interactions: Map<number, number> };
       w.interactions = new Map();
@@ -109,15 +189,6 @@ export async function paintBench(base: string): Promise<{ option: PaintStats; ne
       }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
     });
     await slowDown(page, false);
-
-    // Wait out two frames and a task after each tap, so its entry (if any) has been delivered.
-    const settle = () =>
-      page.evaluate(
-        () =>
-          new Promise<void>((r) =>
-            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 30))),
-          ),
-      );
     const slowest = () =>
       page.evaluate(() => {
         const w = window as unknown as { interactions: Map<number, number> };
@@ -127,16 +198,31 @@ export async function paintBench(base: string): Promise<{ option: PaintStats; ne
       });
     const option: number[] = [];
     const next: number[] = [];
-    for (let i = 0; i < 100; i++) {
-      await test.getByTestId('opt-A').click();
-      await settle();
-      option.push(await slowest());
-      if (i === 99) break;
-      await test.getByTestId('next').click();
-      await settle();
-      next.push(await slowest());
-    }
+    await tapThrough(
+      page,
+      test,
+      async (what) => void (what === 'option' ? option : next).push(await slowest()),
+    );
     return { option: paintStats(option), next: paintStats(next) };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The same taps on another fresh exam, each read from a trace: input to the presented frame. */
+export async function frameBench(base: string): Promise<{ option: FrameStats; next: FrameStats }> {
+  const { browser, page, test } = await openExam(base);
+  try {
+    const cdp = await slowDown(page, false);
+    const stop = await startTrace(cdp);
+    const order: Array<'option' | 'next'> = [];
+    await tapThrough(page, test, async (what) => void order.push(what));
+    const taps = inputFrames(await stop(), 'MOUSE_RELEASED');
+    if (taps.length !== order.length) throw new Error(`${order.length} taps but ${taps.length} in the trace`);
+    return {
+      option: frameStats(taps.filter((_, i) => order[i] === 'option')),
+      next: frameStats(taps.filter((_, i) => order[i] === 'next')),
+    };
   } finally {
     await browser.close();
   }
@@ -258,7 +344,18 @@ export async function firstLoadBench(base: string, runs = 3) {
 const frames = (ms: number) => (ms / FRAME).toFixed(2);
 
 export async function appBench(base: string, parts = { paint: true, load: true }): Promise<void> {
-  if (parts.paint) printPaint(await paintBench(base));
+  if (parts.paint) {
+    const control = await controlBench((page) => slowDown(page, false));
+    printPaint(await paintBench(base));
+    printFrames(await frameBench(base));
+    const c = paintStats(control.durations);
+    const f = frameStats(control.frames);
+    console.log(
+      `  control, a page whose tap only toggles a class: Event Timing p95 ${frames(c.p95)} frames, ` +
+        `${c.overFrame} of ${c.count} over a frame; trace: ${f.nextFrame} of ${f.count} in the next frame, ` +
+        `latency p50 ${frames(f.latencyP50)}, p95 ${frames(f.latencyP95)} frames`,
+    );
+  }
   if (parts.load) printLoad(await firstLoadBench(base));
 }
 
@@ -273,6 +370,21 @@ function printPaint(p: Awaited<ReturnType<typeof paintBench>>) {
     console.log(
       `  ${name}: p50 ${frames(s.p50)}, p95 ${frames(s.p95)}, max ${frames(s.max)} frames; ` +
         `${s.overFrame} of ${s.count} over a frame (under 16 ms reads 0)`,
+    );
+}
+
+function printFrames(p: Awaited<ReturnType<typeof frameBench>>) {
+  console.log(
+    '  the same taps on a fresh exam, from a trace (input to the frame presented with its effect):',
+  );
+  for (const [name, s] of [
+    ['option tap → answer painted   ', p.option],
+    ['下一题 → next question painted', p.next],
+  ] as const)
+    console.log(
+      `  ${name}: ${s.nextFrame} of ${s.count} in the next frame; frames p50 ${s.framesP50}, ` +
+        `p95 ${s.framesP95}, max ${s.framesMax}; latency p50 ${frames(s.latencyP50)}, ` +
+        `p95 ${frames(s.latencyP95)} frames`,
     );
 }
 

@@ -1,3 +1,4 @@
+import { toRaw } from '@vue/reactivity';
 import { Page } from '../../../app/page';
 import { platform } from '../../../platform';
 import type { Query } from '../../../platform/types';
@@ -282,7 +283,9 @@ export class TestPage extends Page<TestState> {
   }
 
   jisuanTestInfo(): void {
-    if (this.state.testinfo) Object.assign(this.state.testinfo, countTestinfo(this.state.qli));
+    // Counted on the plain records: read through the reactive list, a hundred questions cost a
+    // slow phone a millisecond of the tap's frame.
+    if (this.state.testinfo) Object.assign(this.state.testinfo, countTestinfo(toRaw(this.state.qli)));
   }
 
   /* ---- moving ---- */

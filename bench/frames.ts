@@ -1,0 +1,79 @@
+/**
+ * Input → presented frame, read from a Chromium trace: for each real input, the time from
+ * the browser receiving it to the presentation of the first frame that holds its effect
+ * (the trace's `EventLatency`, the span Chromium itself reports as an interaction's latency),
+ * and how many display frames later than the input's own frame that presentation came.
+ */
+import type { CDPSession } from 'playwright-core';
+
+export const FRAME_MS = 1000 / 60;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  pid: number;
+  id2?: { local?: string; global?: string };
+  id?: string;
+  args?: Record<string, any>;
+}
+
+export interface InputFrame {
+  /** ms from the input to the presentation of the frame that shows its effect. */
+  latency: number;
+  /** Display frames from the input's frame to the presenting one: 1 is the next frame. */
+  frames: number;
+}
+
+/** Records what `inputFrames` reads; cheap enough to leave on for a whole run. */
+export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  const onData = (d: { value: object[] }) => void events.push(...(d.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['benchmark'], excludedCategories: ['*'] },
+  });
+  return async () => {
+    const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', onData);
+    return events;
+  };
+}
+
+/** Async slices (`b`/`e` pairs) of one name, in start order. */
+function slices(events: TraceEvent[], name: string) {
+  const open = new Map<string, TraceEvent[]>();
+  const out: Array<{ begin: TraceEvent; end: number }> = [];
+  const key = (e: TraceEvent) => `${e.pid}:${e.id2?.local ?? e.id2?.global ?? e.id}`;
+  const mine = events.filter((e) => e.name === name && (e.ph === 'b' || e.ph === 'e'));
+  mine.sort((a, b) => a.ts - b.ts || (a.ph === 'e' ? -1 : 1));
+  for (const e of mine) {
+    if (e.ph === 'b') open.set(key(e), [...(open.get(key(e)) ?? []), e]);
+    else {
+      const begin = open.get(key(e))?.shift();
+      if (begin) out.push({ begin, end: e.ts });
+    }
+  }
+  return out.sort((a, b) => a.begin.ts - b.begin.ts);
+}
+
+/**
+ * One entry per input of `type` (`MOUSE_RELEASED` for a click: the click is the release's event),
+ * in order. The display's frame grid is taken from the compositor's frame reports.
+ */
+export function inputFrames(events: TraceEvent[], type: string): InputFrame[] {
+  const reports = slices(events, 'PipelineReporter');
+  if (!reports.length) throw new Error('no frame reports in the trace');
+  const interval = Number(reports[0].begin.args?.frame_reporter?.interval_us) || FRAME_MS * 1000;
+  const origin = reports[0].begin.ts;
+  const frameOf = (ts: number) => Math.floor((ts - origin) / interval);
+  return slices(events, 'EventLatency')
+    .filter((s) => s.begin.args?.event_latency?.event_type === type)
+    .map(({ begin, end }) => ({
+      latency: (end - begin.ts) / 1000,
+      frames: frameOf(end) - frameOf(begin.ts),
+    }));
+}
