@@ -13,6 +13,8 @@ interface CarouselState {
   /** The slide list has been answered (or failed): until then the carousel keeps its place. */
   adsKnown: boolean;
   current: number;
+  /** Turns by itself; off while its screen is covered by another, where nobody sees it turn. */
+  playing: boolean;
 }
 
 /**
@@ -21,7 +23,7 @@ interface CarouselState {
  * nothing otherwise.
  */
 export class Carousel {
-  readonly state: CarouselState = reactive({ adli: [], adsKnown: false, current: 0 });
+  readonly state: CarouselState = reactive({ adli: [], adsKnown: false, current: 0, playing: true });
 
   constructor(
     private readonly showpos: string,
@@ -44,6 +46,11 @@ export class Carousel {
         s.adli = Array.isArray(obj) ? obj.filter((a) => a && typeof a === 'object') : [];
         if (s.current >= s.adli.length) s.current = 0;
       });
+  }
+
+  /** For the screen's onShow and onHide: a covered screen's carousel turning would cost the screen on top frames. */
+  play(on: boolean): void {
+    this.state.playing = on;
   }
 
   onSwipe(index: number): void {

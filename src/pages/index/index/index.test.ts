@@ -143,6 +143,15 @@ describe('theory home', () => {
       expect(fake.toasts).toEqual([]);
     });
 
+    it('stops turning while another screen covers the home, and turns again when it is back', async () => {
+      const page = await open();
+      expect(page.ads.state.playing).toBe(true);
+      page.onHide?.();
+      expect(page.ads.state.playing).toBe(false);
+      page.onShow?.();
+      expect(page.ads.state.playing).toBe(true);
+    });
+
     it.each([
       ['slides', () => ({ status: 1, obj: [{ img: 'a.jpg' }] }), true],
       ['no slides', () => ({ status: 1, obj: [] }), false],

@@ -143,8 +143,13 @@ export class IndexPage extends Page<State> {
   }
 
   override onShow(): void {
+    this.ads.play(true);
     this.getMyuinfoFunc();
     this.getquestionNumFunc();
+  }
+
+  override onHide(): void {
+    this.ads.play(false);
   }
 
   override onPullDownRefresh(): void {

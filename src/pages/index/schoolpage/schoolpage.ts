@@ -146,6 +146,14 @@ export class SchoolpagePage extends Page<State> {
     s.jzli = jztypeNames.map((name, i) => ({ name, val: jztypes[i], sel: 0 }));
   }
 
+  override onShow(): void {
+    this.ads.play(true);
+  }
+
+  override onHide(): void {
+    this.ads.play(false);
+  }
+
   override onReachBottom(): void {
     void this.paging.getPage();
   }
