@@ -4,6 +4,7 @@
  */
 import { zy_idcard, zy_mobile, zy_tel, zy_year } from '../../src/shared/settings';
 import { schoolRefusals } from '../../contract/schemas/school';
+import type { Input } from '../../contract/types';
 import type { AppDatabase } from '../db/connect';
 import type { SchoolApplication, User } from '../db/types';
 import { fail, ok, Status, type Answer, type Failed } from '../plugins/envelope';
@@ -329,24 +330,8 @@ export async function schoolInfo(
   });
 }
 
-export interface ProfileForm {
-  sname: string;
-  sdesc: string;
-  openYear: string;
-  area: string;
-  inpCoachNum: string;
-  inpStuNum: string;
-  carNum: string;
-  tel: string;
-  dwaddress: string;
-  dwname: string;
-  lat: string;
-  lng: string;
-  facilities: string;
-  services: string;
-  tags: string;
-  mystatus: '0' | '1';
-}
+/** What the profile editor sends, as the contract checks it. */
+export type ProfileForm = Input<'mysaveSchool'>;
 
 const wholeNumber = { test: (v: string) => /^\d+$/.test(v) && Number(v) <= 2_147_483_647 };
 const phone = { test: (v: string) => zy_mobile.test(v) || zy_tel.test(v) };

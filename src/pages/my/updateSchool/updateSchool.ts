@@ -1,4 +1,4 @@
-import type { ObjOf } from '../../../../contract/types';
+import type { Input, ObjOf } from '../../../../contract/types';
 import { Page } from '../../../app/page';
 import type { RichTextLoad } from '../../../components/richTextEditor';
 import { paths } from '../../../app/routes';
@@ -15,28 +15,8 @@ import { icon_noimg, zy_mobile, zy_tel, zy_year } from '../../../shared/settings
 /** The school as its owner edits it; a record may leave out what it does not hold. */
 export type SchoolRecord = Partial<ObjOf<'myschoolinfo'>>;
 
-export interface SchoolForm {
-  id: string;
-  sname: string;
-  sdesc: string;
-  openYear: string;
-  area: string;
-  inpCoachNum: string;
-  inpStuNum: string;
-  carNum: string;
-  tel: string;
-  dwaddress: string;
-  dwname: string;
-  lat: string;
-  lng: string;
-  facilities: string;
-  services: string;
-  tags: string;
-  mystatus: string;
-  applyNote: string;
-  stuScope: string;
-  schoolAddress: string;
-}
+/** The editor's fields, each the text sent as the save's parameter of that name. */
+export type SchoolForm = Record<keyof Input<'mysaveSchool'>, string>;
 
 /** The three multiple-choice groups: where the record keeps each, and where the platform lists its options. */
 export const optionGroups = [
