@@ -4,9 +4,25 @@
  * (the trace's `EventLatency`, the span Chromium itself reports as an interaction's latency),
  * and how many display frames later than the input's own frame that presentation came.
  */
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 export const FRAME_MS = 1000 / 60;
+
+/**
+ * Waits for the start of a frame and then `i`'s share of one more, so the next input lands at a
+ * chosen point of a display frame. A finger lands at any point of a frame; taps sent on a fixed
+ * rhythm after a frame callback land at nearly the same point every time, and whether that point
+ * leaves enough of the frame for the tap's work then decides the whole run (the same page read
+ * 52 or 100 of 100 in the next frame from one run to the next). Successive taps step through the
+ * frame by the golden ratio, so any run of taps covers it evenly.
+ */
+export function aimInFrame(page: Page, i: number): Promise<void> {
+  const offset = ((i * 0.6180339887) % 1) * FRAME_MS;
+  return page.evaluate(
+    (ms) => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, ms))),
+    offset,
+  );
+}
 
 interface TraceEvent {
   name: string;
