@@ -132,25 +132,32 @@ async function migrateUpTo(db: Kysely<Database>, name: string) {
   if (error) throw error;
 }
 
+/** A learner with 500 handed-in attempts over two subjects, two to each hand-in time. */
+async function learnerWithHistory() {
+  const rec = recordingDatabase();
+  await migrateUpTo(rec.db, TOTALS);
+  rec.sqlite.exec("insert into users (id, mobile, created_at, updated_at) values (7, '13800000009', 0, 0)");
+  const insert = rec.sqlite.prepare(
+    `insert into scores (user_id, sttype, kemu, score, handed_at, created_at, updated_at)
+     values (7, 'moni', ?, ?, ?, 0, 0)`,
+  );
+  for (let k = 0; k < 500; k++) insert.run(k % 2 ? '科目一' : '科目四', k % 100, 1000 + (k % 250));
+  await migrateToLatest(rec.db);
+  rec.sqlite.exec('analyze');
+  rec.ran.length = 0;
+  return rec;
+}
+
 describe('records in the order of an index', () => {
   it.each([
     ['every subject, first page', null, 1],
     ['every subject, a late page', null, 40],
+    ['every subject, the last page', null, 100],
     ['one subject, a late page', '科目一', 20],
+    ['one subject, the last page', '科目一', 50],
   ])('%s: no sort of the records and no scan of the table (SQLite)', async (_name, kemu, pageNo) => {
-    const { sqlite, db, ran, plan } = recordingDatabase();
+    const { db, ran, plan } = await learnerWithHistory();
     try {
-      await migrateUpTo(db, TOTALS);
-      sqlite.exec("insert into users (id, mobile, created_at, updated_at) values (7, '13800000009', 0, 0)");
-      const insert = sqlite.prepare(
-        `insert into scores (user_id, sttype, kemu, score, handed_at, created_at, updated_at)
-         values (7, 'moni', ?, ?, ?, 0, 0)`,
-      );
-      for (let k = 0; k < 500; k++) insert.run(k % 2 ? '科目一' : '科目四', k % 100, 1000 + (k % 250));
-      await migrateToLatest(db);
-      sqlite.exec('analyze');
-      ran.length = 0;
-
       const page = await scores.recordsPage(db, { userId: 7, sttype: 'moni', kemu }, { pageNo, pageSize: 5 });
       const plans = ran.map(plan).flat();
       expect(plans.filter((d) => /TEMP B-TREE/.test(d))).toEqual([]);
@@ -160,6 +167,40 @@ describe('records in the order of an index', () => {
       const order = page.list.map((r) => [r.handed_at!, r.id]);
       expect(order).toEqual([...order].sort((a, b) => b[0] - a[0] || b[1] - a[1]));
       expect(page.list).toHaveLength(5);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it('gives every page, from either end of the list, the slice of the whole list in order', async () => {
+    const { sqlite, db } = await learnerWithHistory();
+    try {
+      for (const kemu of [null, '科目一']) {
+        const all = sqlite
+          .prepare(
+            `select id from scores where user_id = 7 and sttype = 'moni' and (? is null or kemu = ?)
+             order by handed_at desc, id desc`,
+          )
+          .pluck()
+          .all(kemu, kemu) as number[];
+        for (const pageSize of [7, 10]) {
+          const pages = Math.ceil(all.length / pageSize);
+          for (let pageNo = 1; pageNo <= pages + 1; pageNo++) {
+            const page = await scores.recordsPage(
+              db,
+              { userId: 7, sttype: 'moni', kemu },
+              { pageNo, pageSize },
+            );
+            expect([kemu, pageSize, pageNo, page.list.map((r) => r.id)]).toEqual([
+              kemu,
+              pageSize,
+              pageNo,
+              all.slice((pageNo - 1) * pageSize, pageNo * pageSize),
+            ]);
+            expect(page.total).toBe(all.length);
+          }
+        }
+      }
     } finally {
       await db.destroy();
     }
