@@ -1,10 +1,11 @@
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrateToLatest } from '../db/connect';
+import { migrateToLatest, openDatabase } from '../db/connect';
 import { migrations } from '../db/migrations/index';
 import type { Database } from '../db/types';
 import * as scores from '../repositories/score';
+import { engines } from './engines';
 import { startTestServer, type LoginRecord, type TestServer } from './helpers';
 import { marked, screen } from './score-support';
 
@@ -171,26 +172,58 @@ describe('records in the order of an index', () => {
       await db.destroy();
     }
   });
+});
 
-  it('gives every page, from either end of the list, the slice of the whole list in order', async () => {
-    const { sqlite, db } = await learnerWithHistory();
+describe.each(engines)('records pages on %s', (_name, open) => {
+  it('give every page, from either end of the list, the slice of the whole list in order', async () => {
+    const engine = await open();
+    const db = openDatabase(engine.database ?? { file: ':memory:' });
     try {
+      await migrateToLatest(db);
+      const now = 1_000;
+      const { id: userId } = await db
+        .insertInto('users')
+        .values({ mobile: '13800000009', created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // Two attempts to each hand-in time, so the id decides between them.
+      const rows = Array.from({ length: 300 }, (_, k) => ({
+        user_id: userId,
+        sttype: 'moni',
+        kemu: k % 2 ? '科目一' : '科目四',
+        handed_at: 1000 + (k % 150),
+        created_at: now,
+        updated_at: now,
+      }));
+      await db.insertInto('scores').values(rows).execute();
+      // The totals a hand-in keeps: the page count comes from them.
+      const totals = { max_score: 0, score_sum: 0, right_sum: 0, marked_sum: 0, used_ts: 0, pass_num: 0 };
+      await db
+        .insertInto('score_totals')
+        .values(
+          ['科目一', '科目四'].map((kemu) => ({
+            user_id: userId,
+            sttype: 'moni',
+            kemu,
+            num: 150,
+            ...totals,
+          })),
+        )
+        .execute();
       for (const kemu of [null, '科目一']) {
-        const all = sqlite
-          .prepare(
-            `select id from scores where user_id = 7 and sttype = 'moni' and (? is null or kemu = ?)
-             order by handed_at desc, id desc`,
-          )
-          .pluck()
-          .all(kemu, kemu) as number[];
+        const all = (
+          await db
+            .selectFrom('scores')
+            .select('id')
+            .where('user_id', '=', userId)
+            .$if(kemu !== null, (q) => q.where('kemu', '=', kemu!))
+            .orderBy('handed_at', 'desc')
+            .orderBy('id', 'desc')
+            .execute()
+        ).map((r) => r.id);
         for (const pageSize of [7, 10]) {
-          const pages = Math.ceil(all.length / pageSize);
-          for (let pageNo = 1; pageNo <= pages + 1; pageNo++) {
-            const page = await scores.recordsPage(
-              db,
-              { userId: 7, sttype: 'moni', kemu },
-              { pageNo, pageSize },
-            );
+          for (let pageNo = 1; pageNo <= Math.ceil(all.length / pageSize) + 1; pageNo++) {
+            const page = await scores.recordsPage(db, { userId, sttype: 'moni', kemu }, { pageNo, pageSize });
             expect([kemu, pageSize, pageNo, page.list.map((r) => r.id)]).toEqual([
               kemu,
               pageSize,
@@ -203,8 +236,9 @@ describe('records in the order of an index', () => {
       }
     } finally {
       await db.destroy();
+      await engine.stop?.();
     }
-  });
+  }, 120_000);
 });
 
 describe('the totals migration', () => {
