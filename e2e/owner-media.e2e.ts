@@ -51,6 +51,7 @@ describe('a school owner keeps the carousel and the albums', () => {
       await choose(page, ad.getByTestId('ad-photo-add'), [file]);
       await expect.poll(() => ad.getByTestId('ad-photo-remove').count()).toBe(n + 1);
     }
+    await shot(page, 'owner-carousel-pictures');
     await ad.getByTestId('ad-segment-1').click();
     const rows = ad.getByTestId('ad-order-row');
     await expect.poll(() => rows.count()).toBe(before + 2);

@@ -555,16 +555,21 @@ export async function removeFromTotals(db: Db, key: TotalsKey, share: TotalsShar
 
 export async function recordsPage(db: Db, f: RecordFilter, page: PageRequest): Promise<Page<RecordRow>> {
   const total = (await recordStats(db, f)).num;
+  const start = (page.pageNo - 1) * page.pageSize;
+  const end = Math.min(start + page.pageSize, total);
   // The page is found on the index alone, then only its rows are read: skipping the rows before a
-  // late page costs index steps, not row reads.
+  // late page costs index steps, not row reads. A page in the older half is counted from the oldest
+  // end, walking the index backwards, so the last page costs what the first does.
+  const fromOldest = start > total - end;
+  const dir = fromOldest ? 'asc' : 'desc';
   const ids = handedIn(db, f)
     .select('scores.id')
-    .orderBy('scores.handed_at', 'desc')
-    .orderBy('scores.id', 'desc')
-    .limit(page.pageSize)
-    .offset((page.pageNo - 1) * page.pageSize);
+    .orderBy('scores.handed_at', dir)
+    .orderBy('scores.id', dir)
+    .limit(end - start)
+    .offset(fromOldest ? total - end : start);
   const rows =
-    total === 0
+    end <= start
       ? []
       : await db
           .selectFrom('scores')
@@ -573,7 +578,7 @@ export async function recordsPage(db: Db, f: RecordFilter, page: PageRequest): P
           .select('s.name as tname')
           .where('scores.id', 'in', ids)
           .execute();
-  // The few rows of the page are put back in the index's order here rather than sorted by the database.
+  // The few rows of the page are put back in the list's order here rather than sorted by the database.
   const list = rows.sort((a, b) => (b.handed_at ?? 0) - (a.handed_at ?? 0) || b.id - a.id);
   return { list, total, pageNo: page.pageNo, pageSize: page.pageSize };
 }

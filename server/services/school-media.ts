@@ -12,7 +12,7 @@ import * as users from '../repositories/user';
 import type { UploadStore } from './files';
 import { pictureAddress } from './pictures';
 import { adminTexts, ownerGate, switchedOff } from './school-admin';
-import { groupOf } from './schools';
+import { feeRecord } from './schools';
 
 export interface MediaDeps {
   db: AppDatabase;
@@ -208,27 +208,6 @@ export async function deletePhotos(
 }
 
 /* ---- class fees ---- */
-
-type FeeRow = NonNullable<Awaited<ReturnType<typeof media.ownFee>>>;
-
-function feeRecord(f: FeeRow, base: string) {
-  return {
-    id: f.id,
-    schoolId: f.school_id,
-    img: pictureAddress(f.img, base),
-    jztype: f.jztype,
-    jzname: groupOf(f.jztype),
-    fname: f.fname,
-    price: f.negotiable ? null : f.price,
-    useCar2: f.useCar2,
-    useCar3: f.useCar3,
-    useCartime: f.useCartime,
-    pickpWay: f.pickpWay,
-    getcardTimelen: f.getcardTimelen,
-    fdesc: f.fdesc,
-    kefuid: f.kefu_id,
-  };
-}
 
 export async function feePage(
   deps: MediaDeps,

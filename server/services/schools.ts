@@ -326,7 +326,8 @@ export async function sysparams({ db }: SchoolDeps, base: string): Promise<Answe
 
 type FeeRow = NonNullable<Awaited<ReturnType<typeof schools.findFee>>>;
 
-function feeRecord(f: FeeRow, base: string) {
+/** A class fee as the school's visitors and its owner both receive it. */
+export function feeRecord(f: FeeRow, base: string) {
   return {
     id: f.id,
     schoolId: f.school_id,

@@ -1,10 +1,11 @@
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrateToLatest } from '../db/connect';
+import { migrateToLatest, openDatabase } from '../db/connect';
 import { migrations } from '../db/migrations/index';
 import type { Database } from '../db/types';
 import * as scores from '../repositories/score';
+import { engines } from './engines';
 import { startTestServer, type LoginRecord, type TestServer } from './helpers';
 import { marked, screen } from './score-support';
 
@@ -132,25 +133,32 @@ async function migrateUpTo(db: Kysely<Database>, name: string) {
   if (error) throw error;
 }
 
+/** A learner with 500 handed-in attempts over two subjects, two to each hand-in time. */
+async function learnerWithHistory() {
+  const rec = recordingDatabase();
+  await migrateUpTo(rec.db, TOTALS);
+  rec.sqlite.exec("insert into users (id, mobile, created_at, updated_at) values (7, '13800000009', 0, 0)");
+  const insert = rec.sqlite.prepare(
+    `insert into scores (user_id, sttype, kemu, score, handed_at, created_at, updated_at)
+     values (7, 'moni', ?, ?, ?, 0, 0)`,
+  );
+  for (let k = 0; k < 500; k++) insert.run(k % 2 ? '科目一' : '科目四', k % 100, 1000 + (k % 250));
+  await migrateToLatest(rec.db);
+  rec.sqlite.exec('analyze');
+  rec.ran.length = 0;
+  return rec;
+}
+
 describe('records in the order of an index', () => {
   it.each([
     ['every subject, first page', null, 1],
     ['every subject, a late page', null, 40],
+    ['every subject, the last page', null, 100],
     ['one subject, a late page', '科目一', 20],
+    ['one subject, the last page', '科目一', 50],
   ])('%s: no sort of the records and no scan of the table (SQLite)', async (_name, kemu, pageNo) => {
-    const { sqlite, db, ran, plan } = recordingDatabase();
+    const { db, ran, plan } = await learnerWithHistory();
     try {
-      await migrateUpTo(db, TOTALS);
-      sqlite.exec("insert into users (id, mobile, created_at, updated_at) values (7, '13800000009', 0, 0)");
-      const insert = sqlite.prepare(
-        `insert into scores (user_id, sttype, kemu, score, handed_at, created_at, updated_at)
-         values (7, 'moni', ?, ?, ?, 0, 0)`,
-      );
-      for (let k = 0; k < 500; k++) insert.run(k % 2 ? '科目一' : '科目四', k % 100, 1000 + (k % 250));
-      await migrateToLatest(db);
-      sqlite.exec('analyze');
-      ran.length = 0;
-
       const page = await scores.recordsPage(db, { userId: 7, sttype: 'moni', kemu }, { pageNo, pageSize: 5 });
       const plans = ran.map(plan).flat();
       expect(plans.filter((d) => /TEMP B-TREE/.test(d))).toEqual([]);
@@ -164,6 +172,73 @@ describe('records in the order of an index', () => {
       await db.destroy();
     }
   });
+});
+
+describe.each(engines)('records pages on %s', (_name, open) => {
+  it('give every page, from either end of the list, the slice of the whole list in order', async () => {
+    const engine = await open();
+    const db = openDatabase(engine.database ?? { file: ':memory:' });
+    try {
+      await migrateToLatest(db);
+      const now = 1_000;
+      const { id: userId } = await db
+        .insertInto('users')
+        .values({ mobile: '13800000009', created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // Two attempts to each hand-in time, so the id decides between them.
+      const rows = Array.from({ length: 300 }, (_, k) => ({
+        user_id: userId,
+        sttype: 'moni',
+        kemu: k % 2 ? '科目一' : '科目四',
+        handed_at: 1000 + (k % 150),
+        created_at: now,
+        updated_at: now,
+      }));
+      await db.insertInto('scores').values(rows).execute();
+      // The totals a hand-in keeps: the page count comes from them.
+      const totals = { max_score: 0, score_sum: 0, right_sum: 0, marked_sum: 0, used_ts: 0, pass_num: 0 };
+      await db
+        .insertInto('score_totals')
+        .values(
+          ['科目一', '科目四'].map((kemu) => ({
+            user_id: userId,
+            sttype: 'moni',
+            kemu,
+            num: 150,
+            ...totals,
+          })),
+        )
+        .execute();
+      for (const kemu of [null, '科目一']) {
+        const all = (
+          await db
+            .selectFrom('scores')
+            .select('id')
+            .where('user_id', '=', userId)
+            .$if(kemu !== null, (q) => q.where('kemu', '=', kemu!))
+            .orderBy('handed_at', 'desc')
+            .orderBy('id', 'desc')
+            .execute()
+        ).map((r) => r.id);
+        for (const pageSize of [7, 10]) {
+          for (let pageNo = 1; pageNo <= Math.ceil(all.length / pageSize) + 1; pageNo++) {
+            const page = await scores.recordsPage(db, { userId, sttype: 'moni', kemu }, { pageNo, pageSize });
+            expect([kemu, pageSize, pageNo, page.list.map((r) => r.id)]).toEqual([
+              kemu,
+              pageSize,
+              pageNo,
+              all.slice((pageNo - 1) * pageSize, pageNo * pageSize),
+            ]);
+            expect(page.total).toBe(all.length);
+          }
+        }
+      }
+    } finally {
+      await db.destroy();
+      await engine.stop?.();
+    }
+  }, 120_000);
 });
 
 describe('the totals migration', () => {

@@ -55,6 +55,15 @@ export class SchoolAdPage extends Page<State> {
     return this.state.list.length > 1;
   }
 
+  /** The picker's pictures as the photo grid draws them. */
+  get photos() {
+    return this.state.items.map((item, i) => ({
+      src: item.url,
+      alt: '第' + (i + 1) + '张轮播图',
+      uploading: item.uploading,
+    }));
+  }
+
   /** How many more pictures the picker takes. */
   get room(): number {
     return Math.max(0, maxSlides - this.state.items.length);
