@@ -97,7 +97,7 @@ describe('a mock exam by keyboard alone', () => {
     await tabTo(page, test.getByTestId('prev'), true);
     await page.keyboard.press('Enter');
     await expect.poll(() => test.getByTestId('position-text').innerText()).toBe(`${answered}/100`);
-    await expect(live.innerText()).resolves.toMatch(/^回答(正确|错误)/);
+    await expect.poll(() => live.innerText()).toMatch(/^回答(正确|错误)/);
     await page.keyboard.press('Space');
     await expect.poll(() => test.getByTestId('position-text').innerText()).toBe(`${answered - 1}/100`);
     await tabTo(page, test.getByTestId('next'));
