@@ -1,32 +1,13 @@
 // @vitest-environment happy-dom
-import { createApp, nextTick, type App } from 'vue';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFake, type Fake } from '../../../platform/fake';
-import { attempt, closeAll, openTest, question, scoreServer, withCounts } from './fixtures/attempt';
+import { describe, expect, it } from 'vitest';
+import { attempt, openTest, question, scoreServer, withCounts } from './fixtures/attempt';
+import { viewTests } from './fixtures/views';
 import QuestionBlock from './QuestionBlock.vue';
 import type { TestPage } from './test';
 
-let fake: Fake;
-let app: App | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-  fake = installFake();
-});
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  closeAll();
-  vi.useRealTimers();
-});
+const views = viewTests();
 
-async function render(page: TestPage): Promise<HTMLElement> {
-  const el = document.createElement('div');
-  document.body.append(el);
-  app = createApp(QuestionBlock, { page, textStyle: {} });
-  app.mount(el);
-  await nextTick();
-  return el;
-}
+const render = (page: TestPage) => views.mount(QuestionBlock, { page, textStyle: {} });
 
 /** The mark drawn in each option's round or square box, by option letter. */
 const marks = (el: HTMLElement) =>
@@ -46,8 +27,8 @@ describe('option marks', () => {
     ['mx', 'AC', 'AB', { A: ['success'], B: ['cross'], C: ['success'], D: ['success'] }],
   ])('a %s question with key %s answered %s: a wrong choice is crossed', async (type, key, given, want) => {
     const qli = [question({ type, key })];
-    scoreServer(fake, () => ({ obj: withCounts(attempt({ sttype: 'zx' }), qli), obj2: qli }));
-    const page = await openTest(fake);
+    scoreServer(views.fake, () => ({ obj: withCounts(attempt({ sttype: 'zx' }), qli), obj2: qli }));
+    const page = await openTest(views.fake);
     if (type === 'mx') {
       page.mxChange(given.split(''));
       page.getMx();
@@ -59,8 +40,8 @@ describe('option marks', () => {
 
   it('a wrong true/false answer is crossed, the right one ticked', async () => {
     const qli = [question({ type: 'pd', key: 'N' })];
-    scoreServer(fake, () => ({ obj: withCounts(attempt({ sttype: 'zx' }), qli), obj2: qli }));
-    const page = await openTest(fake);
+    scoreServer(views.fake, () => ({ obj: withCounts(attempt({ sttype: 'zx' }), qli), obj2: qli }));
+    const page = await openTest(views.fake);
     page.radioChange('Y');
     const el = await render(page);
     expect(marks(el)).toEqual({ A: ['cross'], B: ['success'] });

@@ -1,34 +1,18 @@
 // @vitest-environment happy-dom
-import { createApp, nextTick, type App } from 'vue';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFake, type Fake } from '../../../platform/fake';
-import { attempt, closeAll, openTest, question, scoreServer, withCounts } from './fixtures/attempt';
+import { nextTick } from 'vue';
+import { describe, expect, it } from 'vitest';
+import { attempt, openTest, question, scoreServer, withCounts } from './fixtures/attempt';
+import { viewTests } from './fixtures/views';
 import QuestionBlock from './QuestionBlock.vue';
 import type { TestPage } from './test';
 
-let fake: Fake;
-let app: App | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-  fake = installFake();
-});
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  document.body.innerHTML = '';
-  closeAll();
-  vi.useRealTimers();
-});
+const views = viewTests();
 
 async function open(type: string, key: string): Promise<{ page: TestPage; el: HTMLElement }> {
   const qli = [question({ type, key })];
-  scoreServer(fake, () => ({ obj: withCounts(attempt({ sttype: 'zx' }), qli), obj2: qli }));
-  const page = await openTest(fake);
-  const el = document.createElement('div');
-  document.body.append(el);
-  app = createApp(QuestionBlock, { page, textStyle: {} });
-  app.mount(el);
-  await nextTick();
+  scoreServer(views.fake, () => ({ obj: withCounts(attempt({ sttype: 'zx' }), qli), obj2: qli }));
+  const page = await openTest(views.fake);
+  const el = await views.mount(QuestionBlock, { page, textStyle: {} });
   return { page, el };
 }
 

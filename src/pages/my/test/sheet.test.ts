@@ -1,32 +1,18 @@
 // @vitest-environment happy-dom
-import { createApp, nextTick, type App } from 'vue';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFake, type Fake } from '../../../platform/fake';
+import { nextTick } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
 import AnswerSheet from './AnswerSheet.vue';
-import { attempt, closeAll, openTest, question, scoreServer, withCounts } from './fixtures/attempt';
+import { attempt, openTest, question, scoreServer, withCounts } from './fixtures/attempt';
+import { viewTests } from './fixtures/views';
 
-let fake: Fake;
-let app: App | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-  fake = installFake();
-});
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  closeAll();
-  vi.useRealTimers();
-});
+const views = viewTests();
 
 describe('the answer sheet', () => {
   it('holds its cells only while open, so answering and moving never patch a hidden grid', async () => {
     const qli = Array.from({ length: 5 }, (_, k) => question({ id: k + 1, type: 'dx', key: 'A' }));
-    scoreServer(fake, () => ({ obj: withCounts(attempt({ sttype: 'zx' }), qli), obj2: qli }));
-    const page = await openTest(fake);
-    const el = document.createElement('div');
-    document.body.append(el);
-    app = createApp(AnswerSheet, { page });
-    app.mount(el);
+    scoreServer(views.fake, () => ({ obj: withCounts(attempt({ sttype: 'zx' }), qli), obj2: qli }));
+    const page = await openTest(views.fake);
+    await views.mount(AnswerSheet, { page });
     const cells = () => document.querySelectorAll('[data-testid^="cell-"]').length;
 
     page.caidan();
