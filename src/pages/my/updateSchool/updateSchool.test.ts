@@ -149,6 +149,20 @@ describe('the school profile editor', () => {
     expect(page.state.form.sdesc).toBe('<p>新写的</p>');
   });
 
+  it.each([
+    ['none', null],
+    ['an empty one', ''],
+  ])(
+    'loads nothing into the editor for a school with %s, so a tool pressed meanwhile stays',
+    async (_name, sdesc) => {
+      vi.useFakeTimers();
+      record = { ...stored, sdesc };
+      const page = await open();
+      vi.advanceTimersByTime(5000);
+      expect(page.state.editorLoad).toBeNull();
+    },
+  );
+
   it('does not load into an editor whose screen has closed', async () => {
     vi.useFakeTimers();
     const page = await open();

@@ -203,11 +203,14 @@ export class UpdateSchoolPage extends Page<State> {
     }
     s.logo = text(obj.logo);
     const html = s.form.sdesc;
-    timers.setTimeout(() => {
-      // What the owner has written meanwhile is newer than the stored text.
-      if (this.calls.isClosed || s.sdescEdited) return;
-      s.editorLoad = { html, n: (s.editorLoad?.n ?? 0) + 1 };
-    }, SDESC_LOAD_DELAY);
+    // The editor starts empty, so an empty introduction has nothing to load: loading it anyway reset
+    // the editor and undid a tool pressed before the first letter (bold chosen, then typed plain).
+    if (html.trim() !== '')
+      timers.setTimeout(() => {
+        // What the owner has written meanwhile is newer than the stored text.
+        if (this.calls.isClosed || s.sdescEdited) return;
+        s.editorLoad = { html, n: (s.editorLoad?.n ?? 0) + 1 };
+      }, SDESC_LOAD_DELAY);
     const title = text(obj.mystatus) === '-2' ? '完善驾校信息' : '编辑驾校资料';
     s.title = title;
     nav.setTitle(title);
