@@ -14,7 +14,7 @@ import type { Locator, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchPhone, startServer } from '../e2e/harness';
 import { controlBench } from './control';
-import { aimInFrame, inputFrames, startTrace, type InputFrame } from './frames';
+import { aimInFrame, inputFrames, settle, startTrace, type InputFrame } from './frames';
 
 const FRAME = 1000 / 60;
 /** A slow phone: four times slower than this machine, 150 ms round trip, 1.6 Mbit/s down. */
@@ -155,22 +155,16 @@ async function tapThrough(page: Page, test: Locator, after: (what: 'option' | 'n
     await aimInFrame(page, taps++);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   };
-  // Two frames and a task after each tap: its entries have been delivered, its deferred work ran.
-  const settle = () =>
-    page.evaluate(
-      () =>
-        new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 30)))),
-    );
   for (let i = 0; i < 100; i++) {
     await tap('opt-A');
-    await settle();
+    await settle(page);
     // Each tap must have done its work, or its timing says nothing.
     if ((await test.getByTestId('opt-A').getAttribute('aria-checked')) !== 'true')
       throw new Error(`question ${i + 1}: the tap did not choose option A`);
     await after('option');
     if (i === 99) break;
     await tap('next');
-    await settle();
+    await settle(page);
     if ((await test.getByTestId('position-text').textContent())?.trim().split('/')[0] !== String(i + 2))
       throw new Error(`question ${i + 1}: "下一题" did not move on`);
     await after('next');

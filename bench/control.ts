@@ -3,9 +3,9 @@
  * whose tap only toggles a class on one of four options. What it shows is what presenting a frame
  * costs here whatever a page does; the app's figures read against it.
  */
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { launchPhone } from '../e2e/harness';
-import { aimInFrame, inputFrames, startTrace, type InputFrame } from './frames';
+import { aimInFrame, inputFrames, settle, startTrace, type InputFrame } from './frames';
 
 const page4 = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><style>
@@ -18,7 +18,7 @@ ${['A', 'B', 'C', 'D'].map((l) => `<div class="o" id="o${l}">${l}、 ${'选项�
 
 /** 100 taps on option B with Event Timing's durations (ms, 0 under 16), then 100 more traced. */
 export async function controlBench(
-  slowDown: (page: Page) => Promise<import('playwright-core').CDPSession>,
+  slowDown: (page: Page) => Promise<CDPSession>,
 ): Promise<{ durations: number[]; frames: InputFrame[] }> {
   const { browser, page } = await launchPhone();
   try {
@@ -37,12 +37,7 @@ export async function controlBench(
       for (let i = 0; i < 100; i++) {
         await aimInFrame(page, i);
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-        await page.evaluate(
-          () =>
-            new Promise<void>((r) =>
-              requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 30))),
-            ),
-        );
+        await settle(page);
       }
     };
     await taps();

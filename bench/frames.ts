@@ -24,6 +24,14 @@ export function aimInFrame(page: Page, i: number): Promise<void> {
   );
 }
 
+/** Two frames and a task after a tap: its entries have been delivered and its deferred work ran. */
+export function settle(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 30)))),
+  );
+}
+
 interface TraceEvent {
   name: string;
   ph: string;

@@ -1,7 +1,7 @@
 /**
  * A fixed pseudo-random sequence (mulberry32): draws that look random but are the same on
  * every run, for tests about variety, generated pictures and demo data; seeded afresh, a quick source
- for draws that only need to differ (the fillers of the server's scrambled keys).
+ * for draws that only need to differ (the fillers of the server's scrambled keys).
  */
 export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
