@@ -26,6 +26,7 @@ import { registerWechatCallback } from './routes/wechat';
 import { noPhoneVerifier, StandInCarrier, type PhoneVerifier } from './services/carrier';
 import { systemClock, type Clock } from './services/clock';
 import { UploadStore } from './services/files';
+import type { PaperThreads } from './services/paper-threads';
 import { CODE_KEY_FILE, fileSecret } from './services/keys';
 import { OutboxGateway, type SmsGateway } from './services/sms';
 import { Sessions } from './services/tokens';
@@ -49,6 +50,8 @@ export interface BuildOptions {
   log?: false | { stream?: NodeJS.WritableStream; level?: string };
   /** The built app; default dist/ beside server/. */
   staticRoot?: string;
+  /** Threads that load papers from the same database; the caller closes them. Default none. */
+  paperThreads?: PaperThreads;
   /** The asset tree; default assets/ beside server/. */
   assetsRoot?: string;
 }
@@ -98,6 +101,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     db,
     settings,
     clock,
+    paperThreads: options.paperThreads,
     sessions,
     verification,
     uploads: new UploadStore(path.join(settings.dataDir, 'uploads')),

@@ -1,17 +1,27 @@
 import { buildServer } from './app';
 import { databaseConfig, migrateToLatest, openDatabase } from './db/connect';
 import { readSettings, SettingsError } from './plugins/env';
+import { PaperThreads } from './services/paper-threads';
 import { seedDemo, seedReference } from './seed/index';
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const db = openDatabase(databaseConfig(settings));
+  const database = databaseConfig(settings);
+  const db = openDatabase(database);
   await migrateToLatest(db);
   await seedReference(db, Date.now());
   const seeded = settings.seedDemo && (await seedDemo(db, Date.now()));
+  // Over PostgreSQL a read waits without holding the thread, so papers load on it.
+  const paperThreads =
+    'file' in database && settings.paperThreads > 0
+      ? new PaperThreads(database.file, settings.paperThreads)
+      : undefined;
 
-  const app = await buildServer({ settings, db, staticRoot: settings.staticDir || undefined });
-  app.addHook('onClose', async () => db.destroy());
+  const app = await buildServer({ settings, db, paperThreads, staticRoot: settings.staticDir || undefined });
+  app.addHook('onClose', async () => {
+    await paperThreads?.close();
+    await db.destroy();
+  });
 
   if (seeded) app.log.info('demo data seeded: accounts 13800000001 to 13800000006');
   if (settings.fixedVerifyCode) {

@@ -87,6 +87,17 @@ export function openDatabase(config: DatabaseConfig): AppDatabase {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
 }
 
+/**
+ * A second connection to a SQLite file, one that can only read: for threads that serve reads beside
+ * the server's own connection. With WAL a reader never waits for a writer and sees every commit made
+ * before its statement began.
+ */
+export function openReadOnly(file: string): AppDatabase {
+  const sqlite = new SQLite(file, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+}
+
 export async function migrateToLatest(db: AppDatabase): Promise<void> {
   const migrator = new Migrator({
     db,

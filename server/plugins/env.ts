@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { availableParallelism } from 'node:os';
 
 /**
  * Which peers may tell the client's address (X-Forwarded-For) and the public
@@ -55,6 +56,8 @@ export interface Settings {
   rateLimits: boolean;
   logLevel: string;
   logFormat: LogFormat;
+  /** Threads that load papers from the SQLite file beside the request thread; 0 loads them on it. */
+  paperThreads: number;
 }
 
 export const defaultSettings: Settings = {
@@ -79,6 +82,8 @@ export const defaultSettings: Settings = {
   rateLimits: true,
   logLevel: 'info',
   logFormat: 'auto',
+  // The request thread keeps a core of its own; more than four brought no more papers a second here.
+  paperThreads: Math.min(4, availableParallelism() - 1),
 };
 
 export class SettingsError extends Error {}
@@ -195,5 +200,6 @@ export function readSettings(env: Env = process.env): Settings {
     rateLimits: flag(env, 'RATE_LIMITS', d.rateLimits),
     logLevel: text(env, 'LOG_LEVEL', d.logLevel),
     logFormat: logFormat(env),
+    paperThreads: integer(env, 'PAPER_THREADS', d.paperThreads, 0, 64),
   };
 }

@@ -3,6 +3,7 @@ import type { AppDatabase } from '../db/connect';
 import type { Settings } from '../plugins/env';
 import type { StandInCarrier, PhoneVerifier } from '../services/carrier';
 import type { Clock } from '../services/clock';
+import type { PaperThreads } from '../services/paper-threads';
 import type { UploadStore } from '../services/files';
 import type { Sessions } from '../services/tokens';
 import type { Verification } from '../services/verification';
@@ -13,6 +14,8 @@ export interface Deps {
   db: AppDatabase;
   settings: Settings;
   clock: Clock;
+  /** Threads that load papers; absent, papers load on the request thread. */
+  paperThreads: PaperThreads | undefined;
   sessions: Sessions;
   verification: Verification;
   uploads: UploadStore;

@@ -14,8 +14,8 @@ async function optionalUser(i: { uid: string; token: string }, call: Call): Prom
 }
 
 /** The question bank, attempts and records: each handler hands its parameters to a score service. */
-export function scoreEndpoints({ db, clock }: Deps) {
-  const deps = { db, clock };
+export function scoreEndpoints({ db, clock, paperThreads }: Deps) {
+  const deps = { db, clock, paperThreads };
   return {
     getquestionNum: endpoint({ handle: (i) => papers.questionCount(deps, i) }),
     getUserQtypes: endpoint({

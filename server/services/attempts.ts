@@ -17,12 +17,15 @@ import type { AttemptAnswer } from '../repositories/score';
 import { questionTexts } from './bank-cache';
 import type { Clock } from './clock';
 import { commitGroupOf } from './commit-group';
+import type { PaperThreads } from './paper-threads';
 import { assetUrl, checkHandIn, formatSeconds, isPlainAnswer, passes, scrambledKey } from './exam';
 
 /** What the score services work with. */
 export interface ScoreDeps {
   db: AppDatabase;
   clock: Clock;
+  /** Threads that load papers over connections of their own; absent, papers load on this thread. */
+  paperThreads?: PaperThreads;
 }
 
 const texts = {
@@ -224,7 +227,8 @@ function loadReplyBytes(
     size += Buffer.byteLength(text);
     return text;
   });
-  const out = Buffer.allocUnsafe(size);
+  // Never a slice of Node's shared pool, so a paper thread can hand the memory over instead of copying it.
+  const out = Buffer.allocUnsafeSlow(size);
   // The keys' fillers only make each reply's keys differ, so one quick sequence seeded afresh per reply serves.
   const random = seededRandom(Math.random() * 2 ** 32);
   const nowDigits = String(Date.now());
@@ -310,7 +314,7 @@ async function openAttempt(
   me: User,
   scoreId: number,
   qliInfo: string,
-): Promise<{ record: ReturnType<typeof attemptRecord>; questions: AttemptQuestion[] } | Failed> {
+): Promise<OpenedAttempt | Failed> {
   const given = givenAnswers(qliInfo);
   // The attempt, its answers and the bank's version in one read; a refusal still comes first.
   const read = await scores.readOwnAttempt(db, scoreId, me.id);
@@ -320,36 +324,61 @@ async function openAttempt(
 
   // Only a list attempt or answers sent back change rows; a plain load reads, outside any transaction.
   const writes = isListKind(score.sttype) || (given.length > 0 && score.handed_at === null);
-  const questions = !writes
-    ? await withTexts(db, db, read.answers, read.bankVersion)
-    : await db.transaction().execute(async (trx) => {
-        if (isListKind(score.sttype)) await syncListAttempt(trx, score.id, me.id, LIST_TABLES[score.sttype]);
-        let list = await attemptQuestions(db, trx, score.id);
-        // Answers come back after a question was taken off a list; a handed-in paper keeps its answers.
-        if (given.length > 0 && score.handed_at === null) {
-          const byId = new Map(list.map((e) => [e.a.entryId, e]));
-          let stored = 0;
-          for (const g of given) {
-            if (!g || typeof g !== 'object') continue;
-            const { id, stuAnswer } = g as Record<string, unknown>;
-            const e = byId.get(Number(id));
-            if (!e || e.a.stuAnswer !== null || !isPlainAnswer(e.q.type, stuAnswer)) continue;
-            // The mark is the server's own, from the stored key; what the phone says it was is ignored.
-            const right = stuAnswer === e.q.answer;
-            await scores.recordAnswer(trx, e.a.entryId, {
-              stuAnswer,
-              isright: right ? 1 : 0,
-              stuScore: right ? score.points : 0,
-            });
-            stored++;
-          }
-          if (stored > 0) list = await attemptQuestions(db, trx, score.id);
-        }
-        return list;
-      });
+  if (!writes) return opened(score, await withTexts(db, db, read.answers, read.bankVersion));
+  const questions = await db.transaction().execute(async (trx) => {
+    if (isListKind(score.sttype)) await syncListAttempt(trx, score.id, me.id, LIST_TABLES[score.sttype]);
+    let list = await attemptQuestions(db, trx, score.id);
+    // Answers come back after a question was taken off a list; a handed-in paper keeps its answers.
+    if (given.length > 0 && score.handed_at === null) {
+      const byId = new Map(list.map((e) => [e.a.entryId, e]));
+      let stored = 0;
+      for (const g of given) {
+        if (!g || typeof g !== 'object') continue;
+        const { id, stuAnswer } = g as Record<string, unknown>;
+        const e = byId.get(Number(id));
+        if (!e || e.a.stuAnswer !== null || !isPlainAnswer(e.q.type, stuAnswer)) continue;
+        // The mark is the server's own, from the stored key; what the phone says it was is ignored.
+        const right = stuAnswer === e.q.answer;
+        await scores.recordAnswer(trx, e.a.entryId, {
+          stuAnswer,
+          isright: right ? 1 : 0,
+          stuScore: right ? score.points : 0,
+        });
+        stored++;
+      }
+      if (stored > 0) list = await attemptQuestions(db, trx, score.id);
+    }
+    return list;
+  });
+  return opened(score, questions);
+}
 
+interface OpenedAttempt {
+  record: ReturnType<typeof attemptRecord>;
+  questions: AttemptQuestion[];
+}
+
+function opened(score: Score, questions: AttemptQuestion[]): OpenedAttempt {
   const counts = score.handed_at === null ? heldCounts(questions) : score;
   return { record: attemptRecord(score, counts), questions };
+}
+
+/**
+ * The reply to loading a paper with no answers sent back, when that changes no row: everything but
+ * a list attempt, which is first brought in line with its list (`'writes'`: load it the usual way).
+ * It only reads, so it runs on any connection to the database, the paper threads' own included.
+ */
+export async function readOnlyLoadBytes(
+  db: AppDatabase,
+  userId: number,
+  scoreId: number,
+  base: string,
+): Promise<Failed | Uint8Array | 'writes'> {
+  const read = await scores.readOwnAttempt(db, scoreId, userId);
+  if (!read) return fail(scoreRefusals.noAttempt);
+  if (isListKind(read.score.sttype)) return 'writes';
+  const { record, questions } = opened(read.score, await withTexts(db, db, read.answers, read.bankVersion));
+  return loadReplyBytes(record, questions, base);
 }
 
 export async function loadAttempt(
@@ -364,14 +393,21 @@ export async function loadAttempt(
   return ok(opened.record, { obj2: opened.questions.map((q) => questionRecord(q, base)) });
 }
 
-/** `loadAttempt` as the bytes of its reply, the way the endpoint sends it. */
+/**
+ * `loadAttempt` as the bytes of its reply, the way the endpoint sends it. A plain load goes to the
+ * paper threads when there are some, so assembling a hundred questions leaves this thread free.
+ */
 export async function loadAttemptReply(
-  { db }: ScoreDeps,
+  { db, paperThreads }: ScoreDeps,
   me: User,
   scoreId: number,
   qliInfo: string,
   base: string,
 ): Promise<Failed | PreparedJson<Answer<'getQtTestinfo'>>> {
+  if (paperThreads && givenAnswers(qliInfo)?.length === 0) {
+    const read = await paperThreads.load(me.id, scoreId, base);
+    if (read !== 'writes') return read instanceof Uint8Array ? new PreparedJson(read) : read;
+  }
   const opened = await openAttempt(db, me, scoreId, qliInfo);
   if ('status' in opened) return opened;
   return new PreparedJson(loadReplyBytes(opened.record, opened.questions, base));

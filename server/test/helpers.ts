@@ -12,6 +12,7 @@ import type { Settings } from '../plugins/env';
 import { DEMO_PASSWORD } from '../seed/demo';
 import { seedDemo, seedReference } from '../seed/index';
 import type { Clock } from '../services/clock';
+import { PaperThreads } from '../services/paper-threads';
 import { OutboxGateway } from '../services/sms';
 import { randomCodes } from '../services/verification';
 
@@ -73,10 +74,12 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export interface TestServerOptions extends Omit<BuildOptions, 'db' | 'clock' | 'settings'> {
+export interface TestServerOptions extends Omit<BuildOptions, 'db' | 'clock' | 'settings' | 'paperThreads'> {
   settings?: Partial<Settings>;
   demo?: boolean;
   database?: DatabaseConfig;
+  /** Papers load on this many threads of their own, over a database file in the data folder. */
+  paperThreads?: number;
 }
 
 export const TEST_CLOUD_SECRET = 'cloud-secret-for-tests';
@@ -85,11 +88,13 @@ export const PICTURE_CODE = '2468';
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const clock = new TestClock();
-  const db = openDatabase(options.database ?? { file: ':memory:' });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lcjd-test-'));
+  const file = path.join(dataDir, 'app.db');
+  const db = openDatabase(options.database ?? { file: options.paperThreads ? file : ':memory:' });
   await migrateToLatest(db);
   await seedReference(db, clock.now());
   if (options.demo) await seedDemo(db, clock.now());
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lcjd-test-'));
+  const paperThreads = options.paperThreads ? new PaperThreads(file, options.paperThreads) : undefined;
   const outbox = new CapturedOutbox();
   const app = await buildServer({
     log: false,
@@ -97,6 +102,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     codeGenerator: (kind) => (kind === 'picture' ? PICTURE_CODE : randomCodes(kind)),
     ...options,
     db,
+    paperThreads,
     clock,
     // Per-address limits would couple unrelated tests that all come from one address; limits.test.ts turns them on.
     settings: { dataDir, cloudClientSecret: TEST_CLOUD_SECRET, rateLimits: false, ...options.settings },
@@ -140,6 +146,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     async close() {
       await app.close();
+      await paperThreads?.close();
       await db.destroy();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
