@@ -267,18 +267,20 @@ export function resultButtons(ti: Testinfo | null): Array<{ action: ResultAction
 
 export type BarItem = 'prev' | 'position' | 'explain' | 'jiaojuan' | 'next';
 
+/** Every item the bottom bar can show, in the order it shows them. */
+export const BAR_ITEMS: readonly BarItem[] = ['prev', 'position', 'explain', 'jiaojuan', 'next'];
+
 /**
  * Items of the bottom bar. A mock exam hides the explanation control unless the explanation
  * is open, so it can be reached only through a wrong answer.
  */
 export function bottomBarItems(ti: Testinfo | null, seeans: boolean): BarItem[] {
-  const items: BarItem[] = ['prev', 'position'];
-  if (ti && !blank(ti.sttype)) {
-    if (ti.sttype !== 'moni' || seeans) items.push('explain');
-    if (isTimed(ti.sttype)) items.push('jiaojuan');
-  }
-  items.push('next');
-  return items;
+  const sttype = ti && !blank(ti.sttype) ? ti.sttype : null;
+  return BAR_ITEMS.filter((item) => {
+    if (item === 'explain') return sttype !== null && (sttype !== 'moni' || seeans);
+    if (item === 'jiaojuan') return sttype !== null && isTimed(sttype);
+    return true;
+  });
 }
 
 export type SaveKind = 'collect' | 'cuoti';

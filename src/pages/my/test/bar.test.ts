@@ -1,0 +1,35 @@
+// @vitest-environment happy-dom
+import { nextTick } from 'vue';
+import { describe, expect, it } from 'vitest';
+import BottomBar from './BottomBar.vue';
+import { attempt, openTest, question, scoreServer, withCounts } from './fixtures/attempt';
+import { viewTests } from './fixtures/views';
+
+const views = viewTests();
+
+describe('the bottom bar of a mock exam', () => {
+  it('keeps the explanation toggle made once, shown only while the explanation is open', async () => {
+    const qli = Array.from({ length: 3 }, (_, k) => question({ id: k + 1, type: 'dx', key: 'A' }));
+    scoreServer(views.fake, () => ({ obj: withCounts(attempt({ sttype: 'moni' }), qli), obj2: qli }));
+    const page = await openTest(views.fake);
+    const bar = await views.mount(BottomBar, { page });
+    const toggle = () => bar.querySelector<HTMLElement>('[data-testid="explain-toggle"]');
+    const shown = () =>
+      [...bar.querySelectorAll<HTMLElement>('button')]
+        .filter((b) => b.style.display !== 'none')
+        .map((b) => b.dataset.testid);
+
+    const made = toggle();
+    expect(shown()).toEqual(['prev', 'position', 'jiaojuan', 'next']);
+    page.seeanswer();
+    await nextTick();
+    expect(shown()).toEqual(['prev', 'position', 'explain-toggle', 'jiaojuan', 'next']);
+    expect(toggle()).toBe(made);
+    page.nextq();
+    await nextTick();
+    expect(shown()).toEqual(['prev', 'position', 'jiaojuan', 'next']);
+    // The same element throughout: a wrong answer and "下一题" do not make or drop it.
+    expect(made).not.toBeNull();
+    expect(toggle()).toBe(made);
+  });
+});
