@@ -82,8 +82,9 @@ export const defaultSettings: Settings = {
   rateLimits: true,
   logLevel: 'info',
   logFormat: 'auto',
-  // The request thread keeps a core of its own; more than four brought no more papers a second here.
-  paperThreads: Math.min(4, availableParallelism() - 1),
+  // The request thread keeps a core of its own. A thread holds about 75 MB (its own copy of the code
+  // it runs); a third and fourth brought few more papers a second here.
+  paperThreads: Math.min(2, availableParallelism() - 1),
 };
 
 export class SettingsError extends Error {}
