@@ -82,8 +82,8 @@ export const defaultSettings: Settings = {
   rateLimits: true,
   logLevel: 'info',
   logFormat: 'auto',
-  // The request thread keeps a core of its own. A thread holds about 75 MB (its own copy of the code
-  // it runs); a third and fourth brought few more papers a second here.
+  // The request thread keeps a core of its own. A thread holds some 25 to 45 MB (its own copy of the
+  // code it runs); a third and fourth brought few more papers a second here.
   paperThreads: Math.min(2, availableParallelism() - 1),
 };
 

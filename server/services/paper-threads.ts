@@ -5,6 +5,7 @@
  * request thread free for everyone else, and papers load on as many cores as there are threads.
  * Only a load that changes no row comes here; see `readOnlyLoadBytes`.
  */
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Failed } from '../plugins/envelope';
 
@@ -34,9 +35,11 @@ interface Thread {
   waiting: Map<number, Waiting>;
 }
 
-// A thread does not inherit the TypeScript loader the server runs under: it registers it, then loads its code.
-const entry = new URL('./paper-thread.ts', import.meta.url).href;
-const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); })`;
+// A thread does not inherit the TypeScript loader the server runs under: it registers one, then loads its
+// code. tsx's CommonJS loader compiles on the thread itself; its ES module loader would start a second
+// thread for each of ours, and each thread held some 75 MB instead of some 45.
+const entry = fileURLToPath(new URL('./paper-thread.ts', import.meta.url));
+const boot = `require('tsx/cjs/api').register(); require(${JSON.stringify(entry)});`;
 
 export class PaperThreads {
   private readonly threads: Thread[] = [];
