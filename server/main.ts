@@ -16,6 +16,10 @@ async function main(): Promise<void> {
     'file' in database && settings.paperThreads > 0
       ? new PaperThreads(database.file, settings.paperThreads)
       : undefined;
+  await paperThreads?.started().catch((e: unknown) => {
+    const reason = e instanceof Error ? e.message : String(e);
+    throw new Error(`the paper threads could not start (PAPER_THREADS=0 does without them): ${reason}`);
+  });
 
   const app = await buildServer({ settings, db, paperThreads, staticRoot: settings.staticDir || undefined });
   app.addHook('onClose', async () => {

@@ -24,3 +24,5 @@ port.on('message', (t: PaperTask) => {
       port.postMessage({ id: t.id, error: e instanceof Error ? e.message : String(e) } satisfies PaperResult),
   );
 });
+
+port.postMessage('ready');

@@ -33,13 +33,15 @@ interface Waiting {
 interface Thread {
   worker: Worker;
   waiting: Map<number, Waiting>;
+  /** Settles once the thread has loaded its code, or failed to. */
+  started: Promise<void>;
 }
 
 // A thread does not inherit the TypeScript loader the server runs under: it registers one, then loads its
 // code. tsx's CommonJS loader compiles on the thread itself; its ES module loader would start a second
 // thread for each of ours, and each thread held some 75 MB instead of some 45.
-const entry = fileURLToPath(new URL('./paper-thread.ts', import.meta.url));
-const boot = `require('tsx/cjs/api').register(); require(${JSON.stringify(entry)});`;
+const threadCode = fileURLToPath(new URL('./paper-thread.ts', import.meta.url));
+const boot = (entry: string) => `require('tsx/cjs/api').register(); require(${JSON.stringify(entry)});`;
 
 export class PaperThreads {
   private readonly threads: Thread[] = [];
@@ -49,13 +51,24 @@ export class PaperThreads {
   constructor(
     private readonly file: string,
     count: number,
+    /** The threads' code; a test gives one that cannot start. */
+    private readonly entry = threadCode,
   ) {
     for (let k = 0; k < count; k++) this.threads.push(this.start());
+  }
+
+  /** Settles once every thread has started or failed to; fails with the reason of the first that failed. */
+  async started(): Promise<void> {
+    const failed = (await Promise.allSettled(this.threads.map((t) => t.started))).find(
+      (r) => r.status === 'rejected',
+    );
+    if (failed) throw failed.reason;
   }
 
   /** Loads a paper on the least busy thread: its reply's bytes, the refusal, or `'writes'`. */
   load(userId: number, scoreId: number, base: string): Promise<Buffer | Failed | 'writes'> {
     if (this.closed) return Promise.reject(new Error('the paper threads are closed'));
+    if (this.threads.length === 0) return Promise.reject(new Error('no paper thread could start'));
     const thread = this.threads.reduce((a, b) => (b.waiting.size < a.waiting.size ? b : a));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -70,11 +83,20 @@ export class PaperThreads {
   }
 
   private start(): Thread {
-    const worker = new Worker(boot, { eval: true, workerData: { file: this.file } });
-    const thread: Thread = { worker, waiting: new Map() };
+    const worker = new Worker(boot(this.entry), { eval: true, workerData: { file: this.file } });
+    let ready = false;
+    let start!: { resolve: () => void; reject: (e: Error) => void };
+    const started = new Promise<void>((resolve, reject) => (start = { resolve, reject }));
+    // Nobody need wait for the start: a failure is told by `started` to whoever asks, and by the loads.
+    started.catch(() => {});
+    const thread: Thread = { worker, waiting: new Map(), started };
     // The threads must not keep a server from ending that has nothing else to do.
     worker.unref();
-    worker.on('message', (r: PaperResult) => {
+    worker.on('message', (r: PaperResult | 'ready') => {
+      if (r === 'ready') {
+        ready = true;
+        return start.resolve();
+      }
       const w = thread.waiting.get(r.id);
       if (!w) return;
       thread.waiting.delete(r.id);
@@ -83,12 +105,16 @@ export class PaperThreads {
       else if ('writes' in r) w.resolve('writes');
       else w.reject(new Error(r.error));
     });
-    // A thread that failed to start or threw outside a task: what it held fails, a new one takes its place.
+    // A thread that threw outside a task: what it held fails, and a new one takes its place. One that
+    // never started is not replaced, or a thread that cannot start would be started again without end.
     const lost = (reason: Error) => {
       for (const w of thread.waiting.values()) w.reject(reason);
       thread.waiting.clear();
+      start.reject(reason);
       const at = this.threads.indexOf(thread);
-      if (!this.closed && at >= 0) this.threads[at] = this.start();
+      if (at < 0) return;
+      if (ready && !this.closed) this.threads[at] = this.start();
+      else this.threads.splice(at, 1);
     };
     worker.on('error', lost);
     worker.on('exit', (code) => lost(new Error(`a paper thread ended (exit code ${code})`)));

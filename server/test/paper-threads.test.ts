@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -45,6 +46,7 @@ describe('a paper thread that fails', () => {
   it('when it ends, what it held settles and a new thread loads the next papers', async () => {
     const threads = new PaperThreads(file(), 1);
     try {
+      await threads.started();
       expect(await threads.load(me.uid, scoreId, '')).toBeInstanceOf(Buffer);
       const first = (threads as unknown as { threads: { worker: Worker }[] }).threads[0].worker;
       const held = threads.load(me.uid, scoreId, '');
@@ -56,6 +58,18 @@ describe('a paper thread that fails', () => {
       );
       const next = await threads.load(me.uid, scoreId, '');
       expect(JSON.parse((next as Buffer).toString()).obj.id).toBe(scoreId);
+    } finally {
+      await threads.close();
+    }
+  });
+
+  it('when it cannot start, it says why and is not started again', async () => {
+    const broken = path.join(s.dataDir, 'broken.cjs');
+    fs.writeFileSync(broken, "throw new Error('cannot start here');");
+    const threads = new PaperThreads(file(), 2, broken);
+    try {
+      await expect(threads.started()).rejects.toThrow('cannot start here');
+      await expect(threads.load(me.uid, scoreId, '')).rejects.toThrow('no paper thread could start');
     } finally {
       await threads.close();
     }
