@@ -2,7 +2,7 @@
 import { nextTick } from 'vue';
 import { describe, expect, it } from 'vitest';
 import BottomBar from './BottomBar.vue';
-import { attempt, openTest, question, scoreServer, withCounts } from './fixtures/attempt';
+import { question } from './fixtures/attempt';
 import { viewTests } from './fixtures/views';
 
 const views = viewTests();
@@ -10,8 +10,7 @@ const views = viewTests();
 describe('the bottom bar of a mock exam', () => {
   it('keeps the explanation toggle made once, shown only while the explanation is open', async () => {
     const qli = Array.from({ length: 3 }, (_, k) => question({ id: k + 1, type: 'dx', key: 'A' }));
-    scoreServer(views.fake, () => ({ obj: withCounts(attempt({ sttype: 'moni' }), qli), obj2: qli }));
-    const page = await openTest(views.fake);
+    const page = await views.open('moni', qli);
     const bar = await views.mount(BottomBar, { page });
     const toggle = () => bar.querySelector<HTMLElement>('[data-testid="explain-toggle"]');
     const shown = () =>

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { attempt, openTest, question, scoreServer, withCounts } from './fixtures/attempt';
+import { question } from './fixtures/attempt';
 import { viewTests } from './fixtures/views';
 import QuestionBlock from './QuestionBlock.vue';
 import type { TestPage } from './test';
@@ -27,8 +27,7 @@ describe('option marks', () => {
     ['mx', 'AC', 'AB', { A: ['success'], B: ['cross'], C: ['success'], D: ['success'] }],
   ])('a %s question with key %s answered %s: a wrong choice is crossed', async (type, key, given, want) => {
     const qli = [question({ type, key })];
-    scoreServer(views.fake, () => ({ obj: withCounts(attempt({ sttype: 'zx' }), qli), obj2: qli }));
-    const page = await openTest(views.fake);
+    const page = await views.open('zx', qli);
     if (type === 'mx') {
       page.mxChange(given.split(''));
       page.getMx();
@@ -40,8 +39,7 @@ describe('option marks', () => {
 
   it('a wrong true/false answer is crossed, the right one ticked', async () => {
     const qli = [question({ type: 'pd', key: 'N' })];
-    scoreServer(views.fake, () => ({ obj: withCounts(attempt({ sttype: 'zx' }), qli), obj2: qli }));
-    const page = await openTest(views.fake);
+    const page = await views.open('zx', qli);
     page.radioChange('Y');
     const el = await render(page);
     expect(marks(el)).toEqual({ A: ['cross'], B: ['success'] });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { nextTick } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { attempt, openTest, question, scoreServer, withCounts } from './fixtures/attempt';
+import { question } from './fixtures/attempt';
 import { viewTests } from './fixtures/views';
 import QuestionBlock from './QuestionBlock.vue';
 import type { TestPage } from './test';
@@ -10,8 +10,7 @@ const views = viewTests();
 
 async function open(type: string, key: string): Promise<{ page: TestPage; el: HTMLElement }> {
   const qli = [question({ type, key })];
-  scoreServer(views.fake, () => ({ obj: withCounts(attempt({ sttype: 'zx' }), qli), obj2: qli }));
-  const page = await openTest(views.fake);
+  const page = await views.open('zx', qli);
   const el = await views.mount(QuestionBlock, { page, textStyle: {} });
   return { page, el };
 }
