@@ -13,7 +13,7 @@ export interface OptionItem {
   state?: string;
   /** Mark drawn in the box: Vant icon name. */
   mark: string;
-  /** Text that says the verdict without colour ("✓ 正确答案"). */
+  /** Text that says the verdict without colour ("✓ 正确答案"): one of the group's `notes`. */
   note?: string;
   testid: string;
 }

@@ -33,14 +33,27 @@ export function optionState(q: Question, value: string): 'right' | 'wrong' | '' 
   return has(mine) ? 'wrong' : '';
 }
 
+/** Every word a marked option can say besides its colour, in the order `optionNote` picks them. */
+export const OPTION_NOTES = ['✓ 正确答案', '✓ 你的答案，正确', '✗ 你的答案'] as const;
+
 /**
  * What a marked option says besides its colour: the mark and a word, so a verdict does not rest
  * on red and green alone.
  */
 export function optionNote(q: Question, value: string): string {
   const state = optionState(q, value);
-  if (state === 'wrong') return '✗ 你的答案';
+  if (state === 'wrong') return OPTION_NOTES[2];
   if (state !== 'right') return '';
   const mine = String(q.stuAnswer);
-  return (q.type === 'mx' ? mine.includes(value) : mine === value) ? '✓ 你的答案，正确' : '✓ 正确答案';
+  return (q.type === 'mx' ? mine.includes(value) : mine === value) ? OPTION_NOTES[1] : OPTION_NOTES[0];
+}
+
+/**
+ * The words an answer of this type can be shown as (`answerLabel`), when they are few: "正确" or
+ * "错误", or one letter. A multiple-choice answer is any set of letters, so none.
+ */
+export function answerWords(type: unknown): readonly string[] | null {
+  if (type === 'pd') return ['正确', '错误'];
+  if (type === 'dx') return letters;
+  return null;
 }

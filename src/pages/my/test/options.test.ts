@@ -21,6 +21,8 @@ async function press(target: HTMLElement, key: string) {
   target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
   await nextTick();
 }
+/** The verdict's word an option shows: all of them are in the option, the one shown is marked. */
+const note = (el: HTMLElement, letter: string) => opt(el, letter).querySelector('.note.shown')?.textContent;
 const attr = (el: HTMLElement, name: string) =>
   [...el.querySelectorAll<HTMLElement>('[data-testid^="opt-"]')].map((o) => o.getAttribute(name));
 
@@ -41,8 +43,12 @@ describe('the option group by keyboard', () => {
     expect(attr(el, 'tabindex')).toEqual(['-1', '-1', '0', '-1']);
     expect(attr(el, 'aria-disabled')).toEqual(['true', 'true', 'true', 'true']);
     // The verdict in words next to the colour.
-    expect(opt(el, 'C').textContent).toContain('✗ 你的答案');
-    expect(opt(el, 'B').textContent).toContain('✓ 正确答案');
+    expect(['A', 'B', 'C', 'D'].map((l) => note(el, l))).toEqual([
+      undefined,
+      '✓ 正确答案',
+      '✗ 你的答案',
+      undefined,
+    ]);
     expect(page.answerAnnouncement).toBe('回答错误。正确答案：B；你的答案：C');
     await press(opt(el, 'C'), 'ArrowUp');
     await press(document.activeElement as HTMLElement, 'Enter');
@@ -63,7 +69,12 @@ describe('the option group by keyboard', () => {
     await nextTick();
     expect(page.state.qobj.stuAnswer).toBe('AC');
     expect(page.answerAnnouncement).toMatch(/^回答正确/);
-    expect(opt(el, 'A').textContent).toContain('✓ 你的答案，正确');
+    expect(['A', 'B', 'C', 'D'].map((l) => note(el, l))).toEqual([
+      '✓ 你的答案，正确',
+      undefined,
+      '✓ 你的答案，正确',
+      undefined,
+    ]);
     await press(opt(el, 'D'), ' ');
     expect(attr(el, 'aria-checked')).toEqual(['true', 'false', 'true', 'false']);
   });
@@ -73,6 +84,6 @@ describe('the option group by keyboard', () => {
     opt(el, 'B').click();
     await nextTick();
     expect(page.state.qobj.stuAnswer).toBe('N');
-    expect(opt(el, 'B').textContent).toContain('✓ 你的答案，正确');
+    expect([note(el, 'A'), note(el, 'B')]).toEqual([undefined, '✓ 你的答案，正确']);
   });
 });
