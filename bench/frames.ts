@@ -24,9 +24,19 @@ export function aimInFrame(page: Page, i: number): Promise<void> {
   );
 }
 
-/** Two frames and a task after a tap: its entries have been delivered and its deferred work ran. */
-export function settle(page: Page): Promise<void> {
-  return page.evaluate(
+/** Longer than the slowest tap here takes to reach the screen (about four frames at 4×). */
+const HANDS_OFF_MS = 120;
+
+/**
+ * Two frames and a task after a tap: its entries have been delivered and its deferred work ran.
+ * It first leaves the page alone for a while: a script the bench runs in the page is main-thread
+ * work of its own, and run right after the tap (its call, then its frame callback) it sat between
+ * the tap's handlers and the frame that shows their effect, about a millisecond or two at 4× that
+ * the figures then charged to the page.
+ */
+export async function settle(page: Page): Promise<void> {
+  await new Promise((r) => setTimeout(r, HANDS_OFF_MS));
+  await page.evaluate(
     () =>
       new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 30)))),
   );

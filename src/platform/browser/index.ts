@@ -3,6 +3,7 @@
  * such service (carrier one-tap login, OAID, map apps, package installer) a small
  * stand-in behaves as the phone service would, and says so on screen.
  */
+import { afterPaint } from './paint';
 import type { PageStack } from '../../app/stack';
 import { reducedMotion } from '../../app/motion';
 import {
@@ -363,8 +364,7 @@ export function createBrowserPlatform(
       clearTimeout: (h) => window.clearTimeout(h as number),
       setInterval: (cb, ms) => window.setInterval(cb, ms),
       clearInterval: (h) => window.clearInterval(h as number),
-      // The task after the next animation frame runs once that frame has been painted.
-      afterPaint: (cb) => void requestAnimationFrame(() => setTimeout(cb, 0)),
+      afterPaint,
       now: () => Date.now(),
       random: () => Math.random(),
     },

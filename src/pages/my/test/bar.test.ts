@@ -18,12 +18,18 @@ describe('the bottom bar of a mock exam', () => {
         .filter((b) => b.style.display !== 'none')
         .map((b) => b.dataset.testid);
 
+    // Its pictures, open and closed, are made once too: it shows one by its class.
+    const pictures = () => [...toggle()!.querySelectorAll('img')].map((i) => [i, i.getAttribute('src')]);
     const made = toggle();
+    const drawn = pictures();
+    expect(drawn).toHaveLength(2);
     expect(shown()).toEqual(['prev', 'position', 'jiaojuan', 'next']);
     page.seeanswer();
     await nextTick();
     expect(shown()).toEqual(['prev', 'position', 'explain-toggle', 'jiaojuan', 'next']);
     expect(toggle()).toBe(made);
+    expect(toggle()!.classList.contains('active')).toBe(true);
+    expect(pictures()).toEqual(drawn);
     page.nextq();
     await nextTick();
     expect(shown()).toEqual(['prev', 'position', 'jiaojuan', 'next']);
