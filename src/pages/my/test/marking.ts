@@ -3,7 +3,15 @@
  * given, so the learner sees the verdict without waiting for the network.
  */
 import { AnswerUtils } from '../../../shared/answer';
-import { isAnswered, isMarked, letters, pointsFor, type Question, type Testinfo } from './engine';
+import {
+  answerLabel,
+  isAnswered,
+  isMarked,
+  letters,
+  pointsFor,
+  type Question,
+  type Testinfo,
+} from './engine';
 
 /** Records the verdict, the points and the key on the question; true when right. */
 export function markAnswer(q: Question, ti: Testinfo | null | undefined): boolean {
@@ -33,8 +41,10 @@ export function optionState(q: Question, value: string): 'right' | 'wrong' | '' 
   return has(mine) ? 'wrong' : '';
 }
 
-/** Every word a marked option can say besides its colour, in the order `optionNote` picks them. */
-export const OPTION_NOTES = ['✓ 正确答案', '✓ 你的答案，正确', '✗ 你的答案'] as const;
+const NOTE = { right: '✓ 正确答案', mineRight: '✓ 你的答案，正确', mineWrong: '✗ 你的答案' } as const;
+
+/** Every word a marked option can say besides its colour (`optionNote`). */
+export const OPTION_NOTES: readonly string[] = Object.values(NOTE);
 
 /**
  * What a marked option says besides its colour: the mark and a word, so a verdict does not rest
@@ -42,10 +52,10 @@ export const OPTION_NOTES = ['✓ 正确答案', '✓ 你的答案，正确', '�
  */
 export function optionNote(q: Question, value: string): string {
   const state = optionState(q, value);
-  if (state === 'wrong') return OPTION_NOTES[2];
+  if (state === 'wrong') return NOTE.mineWrong;
   if (state !== 'right') return '';
   const mine = String(q.stuAnswer);
-  return (q.type === 'mx' ? mine.includes(value) : mine === value) ? OPTION_NOTES[1] : OPTION_NOTES[0];
+  return (q.type === 'mx' ? mine.includes(value) : mine === value) ? NOTE.mineRight : NOTE.right;
 }
 
 /**
@@ -53,7 +63,7 @@ export function optionNote(q: Question, value: string): string {
  * "错误", or one letter. A multiple-choice answer is any set of letters, so none.
  */
 export function answerWords(type: unknown): readonly string[] | null {
-  if (type === 'pd') return ['正确', '错误'];
+  if (type === 'pd') return ['Y', 'N'].map((v) => answerLabel(type, v));
   if (type === 'dx') return letters;
   return null;
 }
