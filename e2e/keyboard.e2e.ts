@@ -68,12 +68,13 @@ describe('a mock exam by keyboard alone', () => {
     for (let i = 0; i < 20 && (answered < 3 || !sawWrong); i++) {
       await tabTo(
         page,
-        test.locator('[role=radio][tabindex="0"], [role=checkbox][tabindex="0"]').first(),
+        // The screen draws the next question ahead, hidden: the options meant are the ones in view.
+        test.locator('[role=radio][tabindex="0"]:visible, [role=checkbox][tabindex="0"]:visible').first(),
         true,
       );
       await expect(focused(page)).resolves.toMatchObject({ ring: true });
       await page.keyboard.press(i % 2 ? 'ArrowDown' : 'ArrowUp');
-      const mx = (await test.locator('[role=checkbox]').count()) > 0;
+      const mx = (await test.locator('[role=checkbox]:visible').count()) > 0;
       await page.keyboard.press('Space');
       if (mx) {
         await tabTo(page, test.getByTestId('mx-submit'));

@@ -2,12 +2,11 @@
 import { describe, expect, it } from 'vitest';
 import { question } from './fixtures/attempt';
 import { viewTests } from './fixtures/views';
-import QuestionBlock from './QuestionBlock.vue';
 import type { TestPage } from './test';
 
 const views = viewTests();
 
-const render = (page: TestPage) => views.mount(QuestionBlock, { page, textStyle: {} });
+const render = (page: TestPage) => views.question(page);
 
 /** The mark drawn in each option's round or square box, by option letter. */
 const marks = (el: HTMLElement) =>

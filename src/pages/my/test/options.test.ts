@@ -3,7 +3,6 @@ import { nextTick } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { question } from './fixtures/attempt';
 import { viewTests } from './fixtures/views';
-import QuestionBlock from './QuestionBlock.vue';
 import type { TestPage } from './test';
 
 const views = viewTests();
@@ -11,7 +10,7 @@ const views = viewTests();
 async function open(type: string, key: string): Promise<{ page: TestPage; el: HTMLElement }> {
   const qli = [question({ type, key })];
   const page = await views.open('zx', qli);
-  const el = await views.mount(QuestionBlock, { page, textStyle: {} });
+  const el = await views.question(page);
   return { page, el };
 }
 
@@ -29,7 +28,9 @@ const attr = (el: HTMLElement, name: string) =>
 describe('the option group by keyboard', () => {
   it('a single choice: one Tab stop, arrows move, Space answers, then the group is locked', async () => {
     const { page, el } = await open('dx', 'B');
-    expect(el.querySelector('[role=radiogroup]')?.getAttribute('aria-labelledby')).toBe('test-qname');
+    const name = el.querySelector('[data-testid="qname"]')!;
+    expect(el.querySelector('[role=radiogroup]')?.getAttribute('aria-labelledby')).toBe(name.id);
+    expect(name.id).not.toBe('');
     expect(attr(el, 'role')).toEqual(['radio', 'radio', 'radio', 'radio']);
     expect(attr(el, 'tabindex')).toEqual(['0', '-1', '-1', '-1']);
     opt(el, 'A').focus();

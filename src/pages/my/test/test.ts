@@ -53,7 +53,8 @@ import {
 } from './engine';
 import { HandInFlow, type HandInState } from './handin';
 import { AfterPaint } from './later';
-import { choiceAnswer, markAnswer, optionNote, optionState } from './marking';
+import { choiceAnswer, markAnswer, optionState } from './marking';
+import { chosenValues, optionItems, radioOptions, type OptionView } from './view';
 import type { OptionItem } from '../../../components/a11y';
 import { TestMedia } from './media';
 import { randomSortItemli, shuffleQuestion, wantsShuffle } from './shuffle';
@@ -61,6 +62,7 @@ import { keys } from '../../../shared/keys';
 import { paths } from '../../../app/routes';
 
 export type { Question, Testinfo } from './engine';
+export type { OptionView } from './view';
 
 export interface TestState extends HandInState {
   lu: LoginRecord | null;
@@ -75,19 +77,15 @@ export interface TestState extends HandInState {
   timuPopState: boolean;
   fontPopState: boolean;
   daohangWidth: string;
+  /**
+   * The questions the screen has drawn: the one in view (`leaves[front]`) and, drawn ahead
+   * behind it, the next one, so "下一题" only swaps the two. -1 where none is drawn.
+   */
+  leaves: [number, number];
+  front: 0 | 1;
 }
 
 const tipRoute = paths.tip;
-
-export interface OptionView {
-  value: string;
-  label: string;
-}
-
-const pdOptions: OptionView[] = [
-  { value: 'Y', label: 'A、 正确' },
-  { value: 'N', label: 'B、 错误' },
-];
 
 /**
  * The test screen: runs one attempt, marks on the device and hands the record in. The
@@ -110,6 +108,8 @@ export class TestPage extends Page<TestState> {
   } as const;
 
   private firstLoad = true;
+  /** The question drawn ahead for its coming showing, -1 if none. */
+  private ahead = -1;
   private collecting = false;
   private widthTimer: unknown = null;
   private readonly clock = new ExamClock((left) => this.getTsFunc(left));
@@ -142,6 +142,8 @@ export class TestPage extends Page<TestState> {
       resultPopState: false,
       fontPopState: false,
       daohangWidth: '20%',
+      leaves: [-1, -1],
+      front: 0,
     });
   }
 
@@ -212,6 +214,9 @@ export class TestPage extends Page<TestState> {
     if (title) p.nav.setTitle(title);
     if (s.needjs) this.startTimer();
     s.qli = list.map(prepareQuestion);
+    // A new list: what was drawn belongs to the old one.
+    s.leaves = [-1, -1];
+    this.ahead = -1;
     if (this.firstLoad) {
       this.firstLoad = false;
       const media = mediaOf(s.qli);
@@ -226,16 +231,41 @@ export class TestPage extends Page<TestState> {
     const s = this.state;
     if (!s.qli.length) return;
     s.qindex = Math.min(Math.max(0, s.qindex), s.qli.length - 1);
+    const back = s.front === 0 ? 1 : 0;
+    // Drawn ahead for this showing (and shuffled then): shown by a swap. A drawing left from an
+    // earlier showing is not reused, so every showing has its own order.
+    if (this.ahead === s.qindex && s.leaves[back] === s.qindex) s.front = back;
+    else {
+      this.arrange(s.qindex);
+      s.leaves[s.front] = s.qindex;
+    }
+    this.ahead = -1;
     s.qobj = s.qli[s.qindex];
     const q = s.qobj;
     this.media.fetchVideoUrl(q);
     this.setSeeans(isWrong(q));
     this.later.add(() => platform().nav.pageScrollTo(0));
-    if (wantsShuffle(s.testinfo?.itemRand) && !isMarked(q)) {
-      if (q.type === 'dx') this.changDxItems();
-      else if (q.type === 'mx') this.changMxItems();
-    }
+    this.later.add(() => this.drawAhead());
     this.measureBar();
+  }
+
+  /** Options of a question not yet answered come in a new order each time it is drawn, if asked. */
+  private arrange(index: number): void {
+    const q = this.state.qli[index];
+    if (!wantsShuffle(this.state.testinfo?.itemRand) || isMarked(q)) return;
+    if (q.type === 'dx' || q.type === 'mx')
+      shuffleQuestion(q, platform().timers.random, platform().timers.now);
+  }
+
+  /** Draws the next question behind the one in view, once the one in view is painted. */
+  private drawAhead(): void {
+    const s = this.state;
+    const next = s.qindex + 1;
+    const back = s.front === 0 ? 1 : 0;
+    if (next >= s.qli.length || this.ahead === next || this.calls.isClosed) return;
+    this.arrange(next);
+    s.leaves[back] = next;
+    this.ahead = next;
   }
 
   /* ---- answering ---- */
@@ -521,39 +551,16 @@ export class TestPage extends Page<TestState> {
     return saveButtons(this.state.testinfo?.sttype);
   }
 
-  /** Options of a true/false or single-choice question; multiple choice binds `items` directly. */
   get radioOptions(): OptionView[] {
-    const q = this.state.qobj;
-    if (q.type === 'pd') return pdOptions;
-    if (q.type !== 'dx') return [];
-    return (q.items ?? []).map((it) => ({ value: it.value, label: `${it.value}、 ${it.text}` }));
+    return radioOptions(this.state.qobj);
   }
 
-  /** The options as the option group draws them: the verdict by class, mark and word. */
   get optionItems(): OptionItem[] {
-    const q = this.state.qobj;
-    const list: OptionView[] =
-      q.type === 'mx'
-        ? (q.items ?? []).map((it) => ({ value: it.value, label: `${it.value}、 ${it.text}` }))
-        : this.radioOptions;
-    return list.map((o, i) => {
-      const state = this.optionState(o.value);
-      // A wrong choice is crossed out, not ticked: the mark must not say "right" in red.
-      return {
-        ...o,
-        state,
-        mark: state === 'wrong' ? 'cross' : 'success',
-        note: optionNote(q, o.value),
-        testid: 'opt-' + (q.type === 'mx' ? o.value : 'ABCD'.charAt(i)),
-      };
-    });
+    return optionItems(this.state.qobj);
   }
 
-  /** The chosen values: the answer of a single choice, the ticked letters of a multiple one. */
   get chosenValues(): string[] {
-    const q = this.state.qobj;
-    if (q.type === 'mx') return q.stuAnswers ?? [];
-    return q.stuAnswer == null || q.stuAnswer === '' ? [] : [String(q.stuAnswer)];
+    return chosenValues(this.state.qobj);
   }
 
   /** A tap, Space or Enter on an option: answers a single choice, toggles a multiple one. */

@@ -13,8 +13,8 @@ const views = viewTests();
 const Verdict = defineComponent({
   props: { page: { type: Object as () => TestPage, required: true } },
   setup: (props) => () => [
-    h(QuestionBlock, { page: props.page, textStyle: {} }),
-    h(AnswerResult, { page: props.page, textStyle: {} }),
+    h(QuestionBlock, { page: props.page, q: props.page.state.qobj, textStyle: {} }),
+    h(AnswerResult, { q: props.page.state.qobj, textStyle: {} }),
   ],
 });
 
