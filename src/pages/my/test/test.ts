@@ -231,7 +231,7 @@ export class TestPage extends Page<TestState> {
     const s = this.state;
     if (!s.qli.length) return;
     s.qindex = Math.min(Math.max(0, s.qindex), s.qli.length - 1);
-    const back = s.front === 0 ? 1 : 0;
+    const back = this.back;
     // Drawn ahead for this showing (and shuffled then): shown by a swap. A drawing left from an
     // earlier showing is not reused, so every showing has its own order.
     if (this.ahead === s.qindex && s.leaves[back] === s.qindex) s.front = back;
@@ -253,18 +253,21 @@ export class TestPage extends Page<TestState> {
   private arrange(index: number): void {
     const q = this.state.qli[index];
     if (!wantsShuffle(this.state.testinfo?.itemRand) || isMarked(q)) return;
-    if (q.type === 'dx' || q.type === 'mx')
-      shuffleQuestion(q, platform().timers.random, platform().timers.now);
+    if (q.type === 'dx' || q.type === 'mx') this.shuffle(q);
+  }
+
+  /** The drawing behind the one in view. */
+  private get back(): 0 | 1 {
+    return this.state.front === 0 ? 1 : 0;
   }
 
   /** Draws the next question behind the one in view, once the one in view is painted. */
   private drawAhead(): void {
     const s = this.state;
     const next = s.qindex + 1;
-    const back = s.front === 0 ? 1 : 0;
     if (next >= s.qli.length || this.ahead === next || this.calls.isClosed) return;
     this.arrange(next);
-    s.leaves[back] = next;
+    s.leaves[this.back] = next;
     this.ahead = next;
   }
 
@@ -452,13 +455,16 @@ export class TestPage extends Page<TestState> {
   /* ---- option shuffle ---- */
 
   changDxItems(): void {
-    const t = platform().timers;
-    if (this.state.qobj.type === 'dx') shuffleQuestion(this.state.qobj, t.random, t.now);
+    if (this.state.qobj.type === 'dx') this.shuffle(this.state.qobj);
   }
 
   changMxItems(): void {
+    if (this.state.qobj.type === 'mx') this.shuffle(this.state.qobj);
+  }
+
+  private shuffle(q: Question): void {
     const t = platform().timers;
-    if (this.state.qobj.type === 'mx') shuffleQuestion(this.state.qobj, t.random, t.now);
+    shuffleQuestion(q, t.random, t.now);
   }
 
   randomSortItemli<T>(list: T[]): T[] {

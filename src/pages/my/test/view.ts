@@ -17,19 +17,19 @@ const pdOptions: OptionView[] = [
   { value: 'N', label: 'B、 错误' },
 ];
 
+/** A choice question's options, each labelled with its letter. */
+const choiceOptions = (q: Question): OptionView[] =>
+  (q.items ?? []).map((it) => ({ value: it.value, label: `${it.value}、 ${it.text}` }));
+
 /** Options of a true/false or single-choice question; multiple choice binds `items` directly. */
 export function radioOptions(q: Question): OptionView[] {
   if (q.type === 'pd') return pdOptions;
-  if (q.type !== 'dx') return [];
-  return (q.items ?? []).map((it) => ({ value: it.value, label: `${it.value}、 ${it.text}` }));
+  return q.type === 'dx' ? choiceOptions(q) : [];
 }
 
 /** The options as the option group draws them: the verdict by class, mark and word. */
 export function optionItems(q: Question): OptionItem[] {
-  const list: OptionView[] =
-    q.type === 'mx'
-      ? (q.items ?? []).map((it) => ({ value: it.value, label: `${it.value}、 ${it.text}` }))
-      : radioOptions(q);
+  const list = q.type === 'mx' ? choiceOptions(q) : radioOptions(q);
   return list.map((o, i) => {
     const state = optionState(q, o.value);
     // A wrong choice is crossed out, not ticked: the mark must not say "right" in red.
