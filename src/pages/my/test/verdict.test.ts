@@ -58,6 +58,9 @@ describe('the verdict', () => {
     const { page, el } = await draw(type, key);
     page.radioChange(given);
     await nextTick();
+    // The tap's own frame: the options carry the verdict; the summary below follows it.
+    expect(shown(el)).toMatchObject({ showing: false, notes });
+    await views.painted();
     expect(shown(el)).toEqual({ showing: true, wrong, title: [title], right: [right], mine: [mine], notes });
   });
 
@@ -66,7 +69,7 @@ describe('the verdict', () => {
     const el = await views.mount(Verdict, { page });
     page.mxChange(['A', 'B']);
     page.getMx();
-    await nextTick();
+    await views.painted();
     expect(shown(el)).toMatchObject({ showing: true, wrong: true, right: ['AC'], mine: ['AB'] });
     expect(shown(el).notes).toEqual(['✓ 你的答案，正确', '✗ 你的答案', '✓ 正确答案', '']);
     page.nextq();
