@@ -1,3 +1,4 @@
+import { shallowRef, watch, type ShallowRef } from 'vue';
 import { platform } from '../../../platform';
 
 /**
@@ -23,4 +24,25 @@ export class AfterPaint {
   flush(): void {
     for (const job of this.jobs.splice(0)) job();
   }
+}
+
+/**
+ * `read()`, one paint behind: when what it reads changes, the value follows once the frame that
+ * shows the tap's first effect has been painted, so that frame draws only what the tap is about
+ * (an answer's options) and what goes with it (a summary, the words for a screen reader) comes in
+ * the next one. A change of `question()`, another question shown, is followed at once. The
+ * latest value is read when it runs, so quick changes never leave an older one behind.
+ */
+export function usePainted<T>(read: () => T, question: () => unknown = () => null): Readonly<ShallowRef<T>> {
+  const value = shallowRef(read());
+  watch(
+    () => [question(), read()] as const,
+    ([q, now], [was]) => {
+      if (q !== was) return void (value.value = now);
+      platform().timers.afterPaint(() => {
+        if (question() === q) value.value = read();
+      });
+    },
+  );
+  return value;
 }
