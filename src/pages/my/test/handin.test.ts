@@ -149,6 +149,7 @@ describe('countdown', () => {
     expect(page.state.hasts).toBe('01:38');
     expect(fake.opened).toContain('pause:video2');
     page.radioChange('A');
+    await settle();
     expect(page.state.testinfo?.rightNum).toBe(1);
   });
 

@@ -76,6 +76,9 @@ describe('opening', () => {
     const page = await openTest(fake);
     expect(page.state.testinfo).toMatchObject({ rightNum: 9, score: 9 });
     page.radioChange('A');
+    // Counted once the verdict is painted.
+    expect(page.state.testinfo).toMatchObject({ rightNum: 9, score: 9 });
+    await settle();
     expect(page.state.testinfo).toMatchObject({
       allNum: 2,
       rightNum: 1,
@@ -147,8 +150,8 @@ describe('answering and marking', () => {
       const page = await openTest(fake);
       page.radioChange('C');
       expect(page.state.qobj).toMatchObject({ stuAnswer: 'C', isright: '1', stuScore: points, answer: 'C' });
-      expect(page.state.testinfo).toMatchObject({ rightNum: 1, errorNum: 0, noanswerNum: 1, score: points });
       await settle();
+      expect(page.state.testinfo).toMatchObject({ rightNum: 1, errorNum: 0, noanswerNum: 1, score: points });
       expect(fake.opened).toEqual(['audio:' + icon_right_audio]);
       expect(page.state.qindex).toBe(0);
       expect(page.state.seeans).toBe(false);
@@ -161,8 +164,8 @@ describe('answering and marking', () => {
     const page = await openTest(fake);
     page.radioChange('D');
     expect(page.state.qobj).toMatchObject({ isright: '0', stuScore: 0, answer: 'B' });
-    expect(page.state.testinfo).toMatchObject({ errorNum: 1, score: 0 });
     await settle();
+    expect(page.state.testinfo).toMatchObject({ errorNum: 1, score: 0 });
     expect(page.state.seeans).toBe(true);
     expect(fake.opened).toEqual(['audio:' + icon_error_audio]);
     vi.advanceTimersByTime(199);
@@ -217,6 +220,7 @@ describe('answering and marking', () => {
     const page = await openTest(fake);
     page.mxChange(['A', 'C']);
     page.getMx();
+    await settle();
     const first = { ...page.state.testinfo };
     page.getMx();
     await settle();
@@ -230,6 +234,7 @@ describe('answering and marking', () => {
     const page = await openTest(fake);
     page.radioChange('B');
     expect(page.state.qobj.isright).toBe('0');
+    await settle();
     expect(page.state.testinfo?.errorNum).toBe(1);
     page.nextq();
     expect(page.state.qindex).toBe(1);

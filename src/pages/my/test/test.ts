@@ -312,7 +312,9 @@ export class TestPage extends Page<TestState> {
         if (this.state.qobj === q) this.setSeeans(true);
       });
     }
-    this.jisuanTestInfo();
+    // The counts show on the answer sheet and in the hand-in, not in the verdict's frame; both
+    // come after it, and a hand-in runs what is still waiting first.
+    this.later.add(() => this.jisuanTestInfo());
   }
 
   jisuanTestInfo(): void {
