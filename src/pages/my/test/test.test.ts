@@ -357,6 +357,7 @@ describe('bottom bar width', () => {
     expect(page.barItems).toContain('explain');
     expect(page.state.daohangWidth).toBe('25%');
     page.nextq();
+    await settle();
     vi.advanceTimersByTime(200);
     expect(page.state.daohangWidth).toBe('20%');
   });

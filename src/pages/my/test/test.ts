@@ -242,11 +242,12 @@ export class TestPage extends Page<TestState> {
     this.ahead = -1;
     s.qobj = s.qli[s.qindex];
     const q = s.qobj;
-    this.media.fetchVideoUrl(q);
     this.setSeeans(isWrong(q));
+    // The rest is not for the question's frame.
     this.later.add(() => platform().nav.pageScrollTo(0));
+    this.later.add(() => this.media.fetchVideoUrl(q));
+    this.later.add(() => this.measureBar());
     this.later.add(() => this.drawAhead());
-    this.measureBar();
   }
 
   /** Options of a question not yet answered come in a new order each time it is drawn, if asked. */
