@@ -14,7 +14,7 @@ import type { Locator, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchPhone, startServer } from '../e2e/harness';
 import { controlBench } from './control';
-import { aimInFrame, inputFrames, settle, startTrace, type InputFrame } from './frames';
+import { fingerTap, inputFrames, settle, startTrace, type InputFrame } from './frames';
 
 const FRAME = 1000 / 60;
 /** A slow phone: four times slower than this machine, 150 ms round trip, 1.6 Mbit/s down. */
@@ -131,10 +131,10 @@ async function openExam(base: string) {
 }
 
 /**
- * Every question: tap option A, then "下一题". A tap is the mouse pressed and released at the
- * element's centre (`page.mouse`), as a finger's would be: a locator's click adds Playwright's own
- * hit-target check (a layout read) to the page's event handlers and would be measured with them.
- * Each tap is aimed at another point of a display frame (`aimInFrame`), as a finger's would be.
+ * Every question: tap option A, then "下一题". A tap is the mouse pressed at the element's centre,
+ * held and released at another point of a display frame (`fingerTap`), as a finger's would be: a
+ * locator's click adds Playwright's own hit-target check (a layout read) to the page's event
+ * handlers and would be measured with them.
  * `after` runs after each tap has settled, with what was tapped.
  */
 async function tapThrough(page: Page, test: Locator, after: (what: 'option' | 'next') => Promise<void>) {
@@ -152,8 +152,7 @@ async function tapThrough(page: Page, test: Locator, after: (what: 'option' | 'n
       box = now;
     }
     if (!box) throw new Error(`${testid} is not on screen`);
-    await aimInFrame(page, taps++);
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await fingerTap(page, taps++, box.x + box.width / 2, box.y + box.height / 2);
   };
   for (let i = 0; i < 100; i++) {
     await tap('opt-A');

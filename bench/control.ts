@@ -5,7 +5,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { launchPhone } from '../e2e/harness';
-import { aimInFrame, inputFrames, settle, startTrace, type InputFrame } from './frames';
+import { fingerTap, inputFrames, settle, startTrace, type InputFrame } from './frames';
 
 const page4 = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><style>
@@ -35,8 +35,7 @@ export async function controlBench(
     if (!box) throw new Error('no option');
     const taps = async () => {
       for (let i = 0; i < 100; i++) {
-        await aimInFrame(page, i);
-        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await fingerTap(page, i, box.x + box.width / 2, box.y + box.height / 2);
         await settle(page);
       }
     };

@@ -24,6 +24,18 @@ export function aimInFrame(page: Page, i: number): Promise<void> {
   );
 }
 
+/** How long a finger rests on the glass in a tap. */
+export const HOLD_MS = Number(process.env.HOLD_MS ?? 80);
+
+/** The `i`th tap at (x, y): pressed, held as a finger is, released at a point of a frame (`aimInFrame`). */
+export async function fingerTap(page: Page, i: number, x: number, y: number): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  if (HOLD_MS) await new Promise((r) => setTimeout(r, HOLD_MS));
+  await aimInFrame(page, i);
+  await page.mouse.up();
+}
+
 /** Longer than the slowest tap here takes to reach the screen (about four frames at 4×). */
 const HANDS_OFF_MS = 120;
 

@@ -12,6 +12,9 @@ async function tabTo(page: Page, target: Locator, back = false, max = 80) {
   throw new Error(`Tab never reached ${target}`);
 }
 
+/** Elements matching `selector` that the keyboard and a screen reader can reach. */
+const inReach = (selector: string) => `${selector}:not([inert] *)`;
+
 const focused = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement;
@@ -68,13 +71,16 @@ describe('a mock exam by keyboard alone', () => {
     for (let i = 0; i < 20 && (answered < 3 || !sawWrong); i++) {
       await tabTo(
         page,
-        // The screen draws the next question ahead, hidden: the options meant are the ones in view.
-        test.locator('[role=radio][tabindex="0"]:visible, [role=checkbox][tabindex="0"]:visible').first(),
+        // The screen draws the next question ahead, behind the one in view and out of reach (inert):
+        // the options meant are the ones in view.
+        test
+          .locator(`${inReach('[role=radio][tabindex="0"]')}, ${inReach('[role=checkbox][tabindex="0"]')}`)
+          .first(),
         true,
       );
       await expect(focused(page)).resolves.toMatchObject({ ring: true });
       await page.keyboard.press(i % 2 ? 'ArrowDown' : 'ArrowUp');
-      const mx = (await test.locator('[role=checkbox]:visible').count()) > 0;
+      const mx = (await test.locator(inReach('[role=checkbox]')).count()) > 0;
       await page.keyboard.press('Space');
       if (mx) {
         await tabTo(page, test.getByTestId('mx-submit'));

@@ -22,7 +22,9 @@ describe('the next question drawn ahead', () => {
     const names = () => leaves().map((l) => l.querySelector('.qname')?.textContent?.trim() ?? '');
     const ids = (id: string) => el.querySelectorAll(`[data-testid="${id}"]`);
     expect(names()).toEqual([expect.stringContaining('题1'), expect.stringContaining('题2')]);
+    const inert = () => leaves().map((l) => l.hasAttribute('inert'));
     expect(leaves().map((l) => l.classList.contains('ahead'))).toEqual([false, true]);
+    expect(inert()).toEqual([false, true]);
     const drawnAhead = leaves()[1].querySelector('.qname');
 
     page.nextq();
@@ -35,8 +37,9 @@ describe('the next question drawn ahead', () => {
     expect(ids('opt-A')).toHaveLength(1);
     expect(leaves()[1].contains(ids('opt-A')[0])).toBe(true);
 
-    // Once it is painted, the one behind takes the question after it.
+    // Once it is painted, the one behind is out of reach and takes the question after it.
     await painted();
+    expect(inert()).toEqual([true, false]);
     expect(names()[0]).toContain('题3');
     expect(ids('qname')).toHaveLength(1);
   });
