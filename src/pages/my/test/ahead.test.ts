@@ -29,9 +29,10 @@ describe('the next question drawn ahead', () => {
 
     page.nextq();
     await nextTick();
-    // Swapped, not drawn again: the same element now in view, and its ids with it.
+    // Swapped, not drawn again: the same element now in view, and its ids with it once painted.
     expect(leaves().map((l) => l.classList.contains('ahead'))).toEqual([true, false]);
     expect(leaves()[1].querySelector('.qname')).toBe(drawnAhead);
+    await nextTick();
     expect(ids('qname')).toHaveLength(1);
     expect(ids('qname')[0]).toBe(drawnAhead);
     expect(ids('opt-A')).toHaveLength(1);

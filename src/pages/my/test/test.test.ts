@@ -316,9 +316,18 @@ describe('moving', () => {
     expect(fake.opened.filter((o) => o === 'play:video2')).toHaveLength(1);
     page.nextq();
     expect(page.state.seeans).toBe(false);
+    // Paused once the next question is painted.
+    await settle();
     expect(fake.opened).toContain('pause:video2');
     page.seeanswer();
     expect(page.state.seeans).toBe(true);
+    // Closed and opened again before the paint: left playing.
+    const pauses = () => fake.opened.filter((o) => o === 'pause:video2').length;
+    const before = pauses();
+    page.seeanswer();
+    page.seeanswer();
+    await settle();
+    expect(pauses()).toBe(before);
   });
 
   it('the answer sheet jumps to a question and closes; cells show right, wrong, current', async () => {

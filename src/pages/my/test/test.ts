@@ -529,7 +529,8 @@ export class TestPage extends Page<TestState> {
     const was = this.state.seeans;
     this.state.seeans = open;
     if (open && !was) this.openVideo();
-    else if (!open && was) this.closeVideo();
+    // Closed by a move: the pause waits for the next question to be painted, unless it opened again.
+    else if (!open && was) this.later.add(() => this.state.seeans || this.closeVideo());
   }
 
   /** The bar's item width follows the items present once a question has settled on screen. */
