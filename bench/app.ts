@@ -48,7 +48,7 @@ async function login(base: string) {
   return r.obj as { uid: number; token: string };
 }
 
-async function slowDown(page: Page, network: boolean) {
+export async function slowDown(page: Page, network: boolean) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (network) {
@@ -111,7 +111,7 @@ function frameStats(xs: InputFrame[]): FrameStats {
 }
 
 /** A fresh 100-question mock exam on the test screen, logged in, throttled. */
-async function openExam(base: string) {
+export async function openExam(base: string) {
   const lu = await login(base);
   const created = await post(base, '/app/score/my/createMoniTest', {
     ...lu,
@@ -137,7 +137,12 @@ async function openExam(base: string) {
  * handlers and would be measured with them.
  * `after` runs after each tap has settled, with what was tapped.
  */
-async function tapThrough(page: Page, test: Locator, after: (what: 'option' | 'next') => Promise<void>) {
+export async function tapThrough(
+  page: Page,
+  test: Locator,
+  after: (what: 'option' | 'next') => Promise<void>,
+  questions = 100,
+) {
   let taps = 0;
   const tap = async (testid: string) => {
     const target = test.getByTestId(testid);
@@ -152,20 +157,32 @@ async function tapThrough(page: Page, test: Locator, after: (what: 'option' | 'n
       box = now;
     }
     if (!box) throw new Error(`${testid} is not on screen`);
-    await fingerTap(page, taps++, box.x + box.width / 2, box.y + box.height / 2);
+    at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await fingerTap(page, taps++, at.x, at.y);
   };
-  for (let i = 0; i < 100; i++) {
+  let at = { x: 0, y: 0 };
+  // What lay under the last tap and what the options said, for a tap that did not do its work.
+  const miss = () =>
+    page.evaluate(({ x, y }) => {
+      const el = document.elementFromPoint(x, y);
+      const under = el ? `${el.tagName.toLowerCase()}.${el.className}` : 'nothing';
+      const options = [...document.querySelectorAll('[data-tid="opt-A"]')].map(
+        (o) => `${o.getAttribute('data-testid') ? 'in view' : 'behind'}:${o.getAttribute('aria-checked')}`,
+      );
+      return `under the tap ${under}; option A ${options.join(', ')}`;
+    }, at);
+  for (let i = 0; i < questions; i++) {
     await tap('opt-A');
     await settle(page);
     // Each tap must have done its work, or its timing says nothing.
     if ((await test.getByTestId('opt-A').getAttribute('aria-checked')) !== 'true')
-      throw new Error(`question ${i + 1}: the tap did not choose option A`);
+      throw new Error(`question ${i + 1}: the tap did not choose option A (${await miss()})`);
     await after('option');
-    if (i === 99) break;
+    if (i === questions - 1) break;
     await tap('next');
     await settle(page);
     if ((await test.getByTestId('position-text').textContent())?.trim().split('/')[0] !== String(i + 2))
-      throw new Error(`question ${i + 1}: "下一题" did not move on`);
+      throw new Error(`question ${i + 1}: "下一题" did not move on (${await miss()})`);
     await after('next');
   }
 }
