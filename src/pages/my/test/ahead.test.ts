@@ -43,6 +43,17 @@ describe('the next question drawn ahead', () => {
     expect(inert()).toEqual([true, false]);
     expect(names()[0]).toContain('题3');
     expect(ids('qname')).toHaveLength(1);
+
+    // There and back before a paint: the ids end up in view all the same.
+    page.nextq();
+    page.preq();
+    await painted();
+    expect(ids('qname')).toHaveLength(1);
+    expect(
+      leaves()
+        .find((l) => !l.classList.contains('ahead'))
+        ?.contains(ids('qname')[0]),
+    ).toBe(true);
   });
 
   it('a question reached any other way is drawn in view, and a new list drops what was drawn', async () => {
