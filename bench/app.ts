@@ -144,6 +144,7 @@ export async function tapThrough(
   questions = 100,
 ) {
   let taps = 0;
+  let at = { x: 0, y: 0 };
   const tap = async (testid: string) => {
     const target = test.getByTestId(testid);
     await target.scrollIntoViewIfNeeded();
@@ -160,7 +161,6 @@ export async function tapThrough(
     at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await fingerTap(page, taps++, at.x, at.y);
   };
-  let at = { x: 0, y: 0 };
   // What lay under the last tap and what the options said, for a tap that did not do its work.
   const miss = () =>
     page.evaluate(({ x, y }) => {

@@ -54,11 +54,14 @@ export async function settle(page: Page): Promise<void> {
   );
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
+  /** Length of a complete (`X`) event. */
+  dur?: number;
   pid: number;
+  tid?: number;
   id2?: { local?: string; global?: string };
   id?: string;
   args?: Record<string, any>;
@@ -71,14 +74,14 @@ export interface InputFrame {
   frames: number;
 }
 
-/** Records what `inputFrames` reads; cheap enough to leave on for a whole run. */
-export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+/** Records what `inputFrames` reads, cheap enough to leave on for a whole run, and `more` categories. */
+export async function startTrace(cdp: CDPSession, more: string[] = []): Promise<() => Promise<TraceEvent[]>> {
   const events: TraceEvent[] = [];
   const onData = (d: { value: object[] }) => void events.push(...(d.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['benchmark'], excludedCategories: ['*'] },
+    traceConfig: { includedCategories: ['benchmark', ...more], excludedCategories: ['*'] },
   });
   return async () => {
     const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
@@ -90,7 +93,7 @@ export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEv
 }
 
 /** Async slices (`b`/`e` pairs) of one name, in start order. */
-function slices(events: TraceEvent[], name: string) {
+export function slices(events: TraceEvent[], name: string) {
   const open = new Map<string, TraceEvent[]>();
   const out: Array<{ begin: TraceEvent; end: number }> = [];
   const key = (e: TraceEvent) => `${e.pid}:${e.id2?.local ?? e.id2?.global ?? e.id}`;

@@ -13,18 +13,7 @@
 import { writeFileSync } from 'node:fs';
 import { startServer } from '../e2e/harness';
 import { openExam, slowDown, tapThrough } from './app';
-
-interface Ev {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id2?: { local?: string; global?: string };
-  id?: string;
-  args?: Record<string, any>;
-}
+import { slices, startTrace } from './frames';
 
 const KINDS = [
   'EventDispatch',
@@ -48,27 +37,16 @@ const server = await startServer({ FIXED_VERIFY_CODE: '1234', RATE_LIMITS: '0', 
 try {
   const { browser, page, test } = await openExam(server.base);
   const cdp = await slowDown(page, false);
-  const events: Ev[] = [];
-  cdp.on('Tracing.dataCollected', (d: { value: object[] }) => void events.push(...(d.value as Ev[])));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      includedCategories: [
-        'benchmark',
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'v8',
-        'blink',
-        ...(process.env.CATS?.split(',') ?? []),
-      ],
-      excludedCategories: ['*'],
-    },
-  });
+  const stop = await startTrace(cdp, [
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline',
+    'v8',
+    'blink',
+    ...(process.env.CATS?.split(',') ?? []),
+  ]);
   const order: Array<'option' | 'next'> = [];
   await tapThrough(page, test, async (what) => void order.push(what), questions);
-  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-  await cdp.send('Tracing.end');
-  await done;
+  const events = await stop();
   await browser.close();
   if (process.env.DUMP) writeFileSync(process.env.DUMP, JSON.stringify(events));
 
@@ -80,22 +58,12 @@ try {
       events.some((x) => x.pid === e.pid && x.tid === e.tid && x.name === 'EventDispatch'),
   );
   if (!main) throw new Error('no renderer main thread');
-  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
-  const latencies = events
-    .filter((e) => e.name === 'EventLatency' && (e.ph === 'b' || e.ph === 'e'))
+  const onMain = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
     .sort((a, b) => a.ts - b.ts);
-  const open = new Map<string, Ev>();
-  const spans: Array<[number, number]> = [];
-  for (const e of latencies) {
-    const k = `${e.pid}:${e.id2?.local ?? e.id2?.global ?? e.id}`;
-    if (e.ph === 'b') open.set(k, e);
-    else {
-      const b = open.get(k);
-      open.delete(k);
-      if (b?.args?.event_latency?.event_type === 'MOUSE_RELEASED') spans.push([b.ts, e.ts]);
-    }
-  }
-  spans.sort((a, b) => a[0] - b[0]);
+  const spans = slices(events, 'EventLatency')
+    .filter((s) => s.begin.args?.event_latency?.event_type === 'MOUSE_RELEASED')
+    .map(({ begin, end }): [number, number] => [begin.ts, end]);
   if (spans.length !== order.length) throw new Error(`${order.length} taps, ${spans.length} releases traced`);
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
   for (const what of ['option', 'next'] as const) {
